@@ -1,0 +1,40 @@
+// Runs the whole test suite: type check, lint, unit tests, browser tests; prints one closing line.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+
+interface Step {
+  name: string;
+  args: string[];
+  report?: string;
+}
+
+const steps: Step[] = [
+  { name: "typecheck", args: ["tsc", "-p", "tsconfig.json", "--noEmit"] },
+  { name: "lint", args: ["eslint", ".", "--max-warnings=0"] },
+  { name: "unit", args: ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-unit.json"], report: ".vitest-unit.json" },
+  {
+    name: "browser",
+    args: ["vitest", "run", "-c", "vitest.e2e.config.ts", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-e2e.json"],
+    report: ".vitest-e2e.json",
+  },
+];
+
+let passed = 0;
+let failed = 0;
+const failedSteps: string[] = [];
+
+for (const step of steps) {
+  if (step.report) rmSync(step.report, { force: true });
+  console.log(`\n=== ${step.name}: ${step.args.join(" ")}`);
+  const result = spawnSync("npx", step.args, { stdio: "inherit" });
+  if (step.report && existsSync(step.report)) {
+    const report = JSON.parse(readFileSync(step.report, "utf8")) as { numPassedTests: number; numFailedTests: number };
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+  }
+  if (result.status !== 0) failedSteps.push(step.name);
+}
+
+const tail = failedSteps.length ? ` (failed steps: ${failedSteps.join(", ")})` : "";
+console.log(`\n${passed} passed, ${failed} failed${tail}`);
+process.exit(failedSteps.length ? 1 : 0);

@@ -1,0 +1,63 @@
+type Listener = () => void;
+
+/** The reads of one tracked build, collected while it runs. */
+class Tracker {
+  readonly sources = new Set<Observable<unknown>>();
+}
+
+let currentTracker: Tracker | null = null;
+
+/**
+ * An observable value. A section built through `track` rebuilds when a value it read changes.
+ * Setting an equal value (by `Object.is`) notifies nobody; `refresh` notifies anyway, for
+ * values changed in place.
+ */
+export class Observable<T> {
+  private current: T;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    currentTracker?.sources.add(this as Observable<unknown>);
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.refresh();
+  }
+
+  /** Reads without tracking. */
+  peek(): T {
+    return this.current;
+  }
+
+  refresh(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export function observable<T>(initial: T): Observable<T> {
+  return new Observable(initial);
+}
+
+/** Runs `build`, returning its result and the observables it read. */
+export function track<R>(build: () => R): { result: R; sources: Set<Observable<unknown>> } {
+  const previous = currentTracker;
+  const tracker = new Tracker();
+  currentTracker = tracker;
+  try {
+    return { result: build(), sources: tracker.sources };
+  } finally {
+    currentTracker = previous;
+  }
+}
