@@ -1,0 +1,28 @@
+import type { TestProject } from "vitest/node";
+import { createServer, type ViteDevServer } from "vite";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    appBaseUrl: string;
+  }
+}
+
+let server: ViteDevServer | undefined;
+
+// One dev server for every browser test; each test brings its own stand-in services and config.
+export async function setup(project: TestProject): Promise<void> {
+  server = await createServer({
+    configFile: "vite.config.ts",
+    logLevel: "warn",
+    server: { host: "localhost", port: 0, strictPort: false },
+    clearScreen: false,
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("dev server has no port");
+  project.provide("appBaseUrl", `http://localhost:${address.port}`);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}
