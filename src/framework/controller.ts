@@ -7,6 +7,7 @@ export type SectionListener = () => void;
  */
 export class Controller {
   private readonly sectionListeners = new Map<string | null, Set<SectionListener>>();
+  private readonly sectionVersions = new Map<string | null, number>();
   private closed = false;
   private initialised = false;
 
@@ -61,7 +62,13 @@ export class Controller {
     return this.sectionListeners.get(id)?.size ?? 0;
   }
 
+  /** Grows each time the sections of this id are asked to rebuild. */
+  sectionVersion(id: string | null): number {
+    return this.sectionVersions.get(id) ?? 0;
+  }
+
   private notify(id: string | null): void {
+    this.sectionVersions.set(id, this.sectionVersion(id) + 1);
     const set = this.sectionListeners.get(id);
     if (!set) return;
     for (const listener of [...set]) listener();

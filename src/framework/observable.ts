@@ -15,6 +15,7 @@ let currentTracker: Tracker | null = null;
 export class Observable<T> {
   private current: T;
   private readonly listeners = new Set<Listener>();
+  private changes = 0;
 
   constructor(initial: T) {
     this.current = initial;
@@ -36,7 +37,13 @@ export class Observable<T> {
     return this.current;
   }
 
+  /** Grows with every notification; lets a subscriber notice a change it missed. */
+  get version(): number {
+    return this.changes;
+  }
+
   refresh(): void {
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 

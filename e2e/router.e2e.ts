@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { appBaseUrl, setupBrowser } from "./support/browser";
+
+const { newPage } = setupBrowser();
+
+describe("route stack in the browser", () => {
+  it("pushes, pops and replaces routes, keeping lower pages mounted with their state", async () => {
+    const { page } = await newPage();
+    await page.goto(appBaseUrl() + "/e2e/fixtures/router-demo.html");
+    const log = () => page.evaluate(() => (window as unknown as { demoLog: string[] }).demoLog.slice());
+
+    await page.getByLabel("memo").fill("kept text");
+    await page.getByRole("button", { name: "open detail" }).click();
+    await page.getByRole("heading", { name: "detail" }).waitFor();
+    await page.getByRole("button", { name: "bump" }).click();
+    await expect.poll(() => page.getByTestId("count").textContent()).toBe("count 1");
+    // StrictMode must not start the controller twice.
+    expect((await log()).filter((l) => l.startsWith("init"))).toHaveLength(1);
+
+    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("heading", { name: "home" }).waitFor();
+    expect(await page.getByLabel("memo").inputValue()).toBe("kept text");
+    await expect.poll(async () => (await log()).filter((l) => l.startsWith("close"))).toHaveLength(1);
+
+    // The browser's back button closes the top route.
+    await page.getByRole("button", { name: "open detail" }).click();
+    await page.getByRole("heading", { name: "detail" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "home" }).waitFor();
+    expect(await page.locator("[data-route]").count()).toBe(1);
+
+    // Replace, then go home removing everything below.
+    await page.getByRole("button", { name: "open detail" }).click();
+    await page.getByRole("button", { name: "replace" }).click();
+    await page.getByRole("heading", { name: "other" }).waitFor();
+    expect(await page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")))).toEqual(["/home", "/other"]);
+    await page.getByRole("button", { name: "home only" }).click();
+    await expect.poll(() => page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")))).toEqual(["/home"]);
+    expect(await page.getByLabel("memo").inputValue()).toBe("");
+
+    // Back closes a dialog before anything else.
+    await page.getByRole("button", { name: "open dialog" }).click();
+    await page.getByRole("button", { name: "dialog body" }).waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole("button", { name: "dialog body" }).count()).toBe(0);
+    await page.getByRole("heading", { name: "home" }).waitFor();
+  });
+});

@@ -1,0 +1,52 @@
+import { Observable } from "./observable";
+
+export type ThemeMode = "system" | "light" | "dark";
+
+export interface ThemeState<T> {
+  light: T;
+  dark: T;
+  mode: ThemeMode;
+}
+
+/**
+ * Run-time theme switching: the app always holds a light and a dark theme and a mode.
+ * Installing a theme replaces the one of its own brightness.
+ */
+export class ThemeHost<T> {
+  readonly state: Observable<ThemeState<T>>;
+  readonly platformDark: Observable<boolean>;
+
+  constructor(
+    initial: ThemeState<T>,
+    private readonly isDarkTheme: (theme: T) => boolean,
+    media: { matches: boolean; addEventListener?: (t: "change", l: (e: { matches: boolean }) => void) => void } | null =
+      typeof window !== "undefined" && window.matchMedia ? window.matchMedia("(prefers-color-scheme: dark)") : null,
+  ) {
+    this.state = new Observable(initial);
+    this.platformDark = new Observable(media?.matches ?? false);
+    media?.addEventListener?.("change", (e) => {
+      this.platformDark.value = e.matches;
+    });
+  }
+
+  /** Is the theme on screen dark? */
+  get isDarkMode(): boolean {
+    const { mode } = this.state.peek();
+    return mode === "dark" || (mode === "system" && this.platformDark.peek());
+  }
+
+  /** The theme on screen. */
+  get currentTheme(): T {
+    const s = this.state.peek();
+    return this.isDarkMode ? s.dark : s.light;
+  }
+
+  changeThemeMode(mode: ThemeMode): void {
+    this.state.value = { ...this.state.peek(), mode };
+  }
+
+  changeTheme(theme: T): void {
+    const s = this.state.peek();
+    this.state.value = this.isDarkTheme(theme) ? { ...s, dark: theme } : { ...s, light: theme };
+  }
+}
