@@ -1,0 +1,84 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import { corsHeaders, loggablePath, preflightHeaders, sendAnswer, json } from "./http";
+import { ImageCache, renderAvatar, renderCover, renderPage } from "./images/render";
+import { closeServer, listenLoopback } from "./listen";
+import { COMICS, type SampleComic } from "./sampleData/comics";
+
+export function coverUrl(origin: string, comic: SampleComic): string {
+  return `${origin}/img/cover/${comic.id}.png`;
+}
+
+export function pageUrl(origin: string, comic: SampleComic, chapter: number, page: number): string {
+  return `${origin}/img/page/${comic.id}/${chapter}/${page}.png`;
+}
+
+export function avatarUrl(origin: string, userId: number): string {
+  return `${origin}/img/avatar/${userId}.png`;
+}
+
+const comicsById = new Map(COMICS.map((c) => [c.id, c]));
+
+const COVER = /^\/img\/cover\/(c\d{3})\.png$/;
+const PAGE = /^\/img\/page\/(c\d{3})\/(\d{1,4})\/(\d{1,3})\.png$/;
+const AVATAR = /^\/img\/avatar\/(\d{1,9})\.png$/;
+
+/** The image for a path, drawn from the sample data (never from a file), or undefined. */
+function imageFor(path: string, cache: ImageCache): Buffer | undefined {
+  let m = COVER.exec(path);
+  if (m) {
+    const comic = comicsById.get(m[1]);
+    if (!comic?.hasCover) return undefined;
+    return cache.get(path, () => renderCover(comic.label, comic.hue));
+  }
+  m = PAGE.exec(path);
+  if (m) {
+    const comic = comicsById.get(m[1]);
+    const chapter = comic?.chapters.find((ch) => ch.number === Number(m?.[2]));
+    const page = Number(m[3]);
+    if (!comic || !chapter || page < 1 || page > chapter.pages) return undefined;
+    return cache.get(path, () => renderPage(comic.label, chapter.number, page, chapter.pages, comic.hue, comic.strip));
+  }
+  m = AVATAR.exec(path);
+  if (m) {
+    const id = Number(m[1]);
+    return cache.get(path, () => renderAvatar(`U${id}`, (id * 67) % 360));
+  }
+  return undefined;
+}
+
+export interface ImageServer {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Serves covers, pages and avatars from one origin that no host scenario touches. */
+export async function startImageServer(port: number, log: boolean): Promise<ImageServer> {
+  const cache = new ImageCache();
+  const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
+    const started = Date.now();
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (log) res.on("finish", () => console.log(`[images] ${req.method} ${loggablePath(url)} ${res.statusCode} ${Date.now() - started}ms`));
+    const common = { ...corsHeaders(req), "Cross-Origin-Resource-Policy": "cross-origin" };
+    if (req.method === "OPTIONS") {
+      void sendAnswer(req, res, { status: 204 }, { ...preflightHeaders(req), "Cross-Origin-Resource-Policy": "cross-origin" });
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      void sendAnswer(req, res, json(405, { code: 405, msg: "Method Not Allowed" }), common);
+      return;
+    }
+    const image = imageFor(url.pathname, cache);
+    if (!image) {
+      void sendAnswer(req, res, json(404, { code: 404, msg: "Not Found" }), common);
+      return;
+    }
+    void sendAnswer(req, res, { status: 200, body: image, headers: { "Content-Type": "image/png", "Cache-Control": "public, max-age=86400" } }, common);
+  };
+  const { servers, port: chosen } = await listenLoopback(onRequest, port);
+  return {
+    origin: `http://localhost:${chosen}`,
+    stop: async () => {
+      await Promise.all(servers.map((s: Server) => closeServer(s)));
+    },
+  };
+}

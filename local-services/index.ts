@@ -1,0 +1,121 @@
+import type { DeploymentConfig } from "../src/platform/deploymentConfig";
+import { accountHandler, AccountState, DEMO_ACCOUNT, SPARE_ACCOUNT } from "./account";
+import { comicSourceHandler } from "./comicSource";
+import { HostGroup } from "./hostGroup";
+import { startImageServer } from "./imageServer";
+import { generateKeyPair, publicKeyFromPrivate } from "./keys";
+import { LoginTokens } from "./loginTokens";
+import type { FixedAnswer, HostScenario, KeyPair, RecordedRequest, ServiceHandle } from "./types";
+
+export type { FixedAnswer, HostScenario, KeyPair, RecordedRequest, ServiceHandle };
+export { DEMO_ACCOUNT, SPARE_ACCOUNT, generateKeyPair, publicKeyFromPrivate };
+
+export const DEFAULT_TOKEN_SUBJECT = "lanzhou-comic-app";
+export const DEFAULT_TOKEN_ISSUER = "lanzhou-comic";
+export const DEFAULT_CONTACT_EMAIL = "support@lanzhou.example";
+
+/** The default hosts: some answer 200 after different delays, one port is closed, one answers 503. */
+export const DEFAULT_SCENARIOS: { comicSource: HostScenario[]; account: HostScenario[] } = {
+  comicSource: [{ status: 503 }, { delayMs: 120 }, "closed", { delayMs: 5 }, { delayMs: 60 }, { delayMs: 250 }],
+  account: [{ delayMs: 80 }, "closed", { delayMs: 5 }, { status: 503 }, { delayMs: 150 }, { delayMs: 40 }],
+};
+
+export interface ServicesOptions {
+  scenario?: { comicSource?: HostScenario[]; account?: HostScenario[] };
+  /** Fixed ports; anything not given gets a free port. */
+  ports?: { comicSource?: number[]; account?: number[]; images?: number };
+  /** The request-signing pair; a fresh RSA-2048 pair when absent. Only the public half is used here. */
+  keyPair?: KeyPair;
+  tokenSubject?: string;
+  tokenIssuer?: string;
+  /** Development request log: method, path and masked query; never a token or a password. */
+  log?: boolean;
+  /** Pause between the pieces of a search answer. */
+  searchChunkPauseMs?: number;
+}
+
+export interface AccountServiceHandle extends ServiceHandle {
+  /** The code drawn on the last captcha image handed out (for tests that must type it). */
+  lastCaptchaCode(): string | undefined;
+  /** Logs a user in without HTTP and returns a valid login token. */
+  issueLoginToken(username?: string): string;
+}
+
+export interface RunningServices {
+  comicSourceOrigins: string[];
+  accountOrigins: string[];
+  /** Origin of the image server that covers, pages and avatars point to. */
+  imageOrigin: string;
+  comicSource: ServiceHandle;
+  account: AccountServiceHandle;
+  publicKeyPem: string;
+  /** Empty when the caller passed a key pair without its private half. */
+  privateKeyPem: string;
+  tokenSubject: string;
+  tokenIssuer: string;
+  stop(): Promise<void>;
+}
+
+export async function startServices(options: ServicesOptions = {}): Promise<RunningServices> {
+  const keyPair = options.keyPair ?? generateKeyPair();
+  const tokenSubject = options.tokenSubject ?? DEFAULT_TOKEN_SUBJECT;
+  const tokenIssuer = options.tokenIssuer ?? DEFAULT_TOKEN_ISSUER;
+  const log = options.log ?? false;
+  const loginTokens = new LoginTokens();
+
+  const images = await startImageServer(options.ports?.images ?? 0, log);
+  const accountState = new AccountState(loginTokens, () => images.origin);
+  const comicSource = new HostGroup(
+    "comic-source",
+    comicSourceHandler({
+      publicKeyPem: keyPair.publicKeyPem,
+      tokenSubject,
+      tokenIssuer,
+      loginTokens,
+      imageOrigin: () => images.origin,
+      searchChunkPauseMs: options.searchChunkPauseMs ?? 40,
+    }),
+    log,
+  );
+  const account = new HostGroup("account", accountHandler(accountState), log);
+  try {
+    await comicSource.start(options.scenario?.comicSource ?? DEFAULT_SCENARIOS.comicSource, options.ports?.comicSource);
+    await account.start(options.scenario?.account ?? DEFAULT_SCENARIOS.account, options.ports?.account);
+  } catch (e) {
+    await Promise.all([comicSource.stop(), account.stop(), images.stop()]);
+    throw e;
+  }
+
+  const accountHandle = Object.assign(account, {
+    lastCaptchaCode: () => accountState.lastCaptchaCode,
+    issueLoginToken: (username = DEMO_ACCOUNT.username) => accountState.issueToken(username),
+  });
+
+  return {
+    comicSourceOrigins: comicSource.origins,
+    accountOrigins: account.origins,
+    imageOrigin: images.origin,
+    comicSource,
+    account: accountHandle,
+    publicKeyPem: keyPair.publicKeyPem,
+    privateKeyPem: keyPair.privateKeyPem,
+    tokenSubject,
+    tokenIssuer,
+    stop: async () => {
+      await Promise.all([comicSource.stop(), account.stop(), images.stop()]);
+    },
+  };
+}
+
+/** The app-config.json that points the app at these stand-ins. */
+export function deploymentConfigFor(running: RunningServices, extra: Partial<DeploymentConfig> = {}): DeploymentConfig {
+  return {
+    comicSourceHosts: running.comicSourceOrigins,
+    accountHosts: running.accountOrigins,
+    requestSigningKey: running.privateKeyPem,
+    tokenSubject: running.tokenSubject,
+    tokenIssuer: running.tokenIssuer,
+    contactEmail: DEFAULT_CONTACT_EMAIL,
+    ...extra,
+  };
+}
