@@ -125,7 +125,7 @@ export function comicSourceHandler(options: ComicSourceOptions): Handler {
     const origin = options.imageOrigin();
     const objects = SOURCES.map((source) => {
       const hits = COMICS.filter((c) => c.source === source && matches(c, keyword ?? ""));
-      if (hits.length === 0) return { code: 404, msg: "未找到相关漫画", base_url: source.url, title: source.title, page: 1 };
+      if (hits.length === 0) return { code: 404, msg: `未找到与“${keyword ?? ""}”相关的漫画`, base_url: source.url, title: source.title, page: 1 };
       return { code: 200, msg: "success", base_url: source.url, title: source.title, page: 1, comics_list: hits.map((c) => listItem(c, origin, true)) };
     });
     const body = Buffer.from(objects.map(braceSafeJson).join("\n"), "utf8");

@@ -21,6 +21,12 @@ function statusOf(scenario: HostScenario): number {
   return 200;
 }
 
+function firstValues(params: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of params) if (!Object.hasOwn(out, key)) Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  return out;
+}
+
 export function validateScenario(value: unknown): HostScenario {
   if (value === "ok" || value === "closed" || value === "hang") return value;
   if (typeof value === "object" && value !== null) {
@@ -170,7 +176,7 @@ export class HostGroup implements ServiceHandle {
         origin,
         method: req.method ?? "GET",
         path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
+        query: firstValues(url.searchParams),
         rawQuery: url.search.replace(/^\?/, ""),
         headers: { ...req.headers },
         body,

@@ -1,0 +1,229 @@
+import { request } from "node:http";
+import { inflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startServices, type HostScenario, type RunningServices } from "./index";
+import { signTestToken } from "./testing";
+
+const COMIC = "https://comics.example/comic/c001/";
+const ODD_CHAPTER = "https://comics.example/read.php?comic=c005&ch=2&name=第2话 上篇#p1";
+
+let services: RunningServices;
+let host: string;
+
+beforeAll(async () => {
+  services = await startServices({ scenario: { comicSource: Array<HostScenario>(6).fill("ok") }, searchChunkPauseMs: 15 });
+  host = services.comicSourceOrigins[0];
+});
+afterAll(() => services.stop());
+
+function token(params: [string, string | number][], options: { iat?: number; lifetime?: number; subject?: string; issuer?: string } = {}): string {
+  return signTestToken(services.privateKeyPem, params, { subject: services.tokenSubject, issuer: services.tokenIssuer, ...options });
+}
+
+async function get(path: string, query: Record<string, string>, bearer: string | undefined): Promise<{ status: number; body: Record<string, unknown> }> {
+  const r = await fetch(`${host}${path}?${new URLSearchParams(query)}`, { headers: bearer === undefined ? {} : { Authentication: `Bearer ${bearer}` } });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+
+const info = (bearer: string | undefined, url = COMIC) => get("/info/", { comics_url: url }, bearer);
+
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(1, 4).toString("ascii")).toBe("PNG");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe("request token", () => {
+  it("accepts a token signed with the configured key over the query's parameters", async () => {
+    const { status, body } = await info(token([["url", COMIC]]));
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ code: 200, url: COMIC, title: "万象归途" });
+  });
+
+  it.each<[string, () => string | undefined]>([
+    ["a missing header", () => undefined],
+    ["a payload changed after signing", () => {
+      const [h, , s] = token([["url", COMIC]]).split(".");
+      const forged = Buffer.from(JSON.stringify({ url: "https://comics.example/comic/c002/", iat: 1, exp: 301, sub: services.tokenSubject, iss: services.tokenIssuer })).toString("base64url");
+      return `${h}.${forged}.${s}`;
+    }],
+    ["a flipped signature byte", () => {
+      const t = token([["url", COMIC]]);
+      return t.slice(0, -2) + (t.at(-2) === "A" ? "B" : "A") + t.at(-1);
+    }],
+    ["a token signed by another key", () => {
+      // A well-formed token whose signature belongs to nothing we know.
+      const [h, p] = token([["url", COMIC]]).split(".");
+      return `${h}.${p}.${Buffer.alloc(256, 7).toString("base64url")}`;
+    }],
+    ["an expired token", () => token([["url", COMIC]], { iat: Math.floor(Date.now() / 1000) - 301 })],
+    ["a lifetime other than 300 seconds", () => token([["url", COMIC]], { lifetime: 3600 })],
+    ["another url than the query's", () => token([["url", "https://comics.example/comic/c002/"]])],
+    ["an extra parameter", () => token([["url", COMIC], ["page", 1]])],
+    ["another subject", () => token([["url", COMIC]], { subject: "someone" })],
+    ["another issuer", () => token([["url", COMIC]], { issuer: "someone" })],
+    ["base64 padding left in", () => {
+      const [h, p, s] = token([["url", COMIC]]).split(".");
+      return `${h}.${p}.${s}=`;
+    }],
+  ])("refuses %s with 401 and a JSON msg", async (_name, make) => {
+    const { status, body } = await info(make());
+    expect(status).toBe(401);
+    expect(body.code).toBe(401);
+    expect(typeof body.msg).toBe("string");
+  });
+
+  it("checks the list token's page as a number and its members in order", async () => {
+    const query = { url: "https://comics.example/rank/hot/", page: "1", type: "category", title: "人气榜" };
+    const params: [string, string | number][] = [["url", query.url], ["page", 1], ["type", "category"], ["title", "人气榜"]];
+    expect((await get("/list/", query, token(params))).status).toBe(200);
+    expect((await get("/list/", query, token([["url", query.url], ["page", "1"], ["type", "category"], ["title", "人气榜"]]))).status).toBe(401);
+    expect((await get("/list/", query, token([params[1], params[0], params[2], params[3]]))).status).toBe(401);
+  });
+});
+
+describe("comic lists and information", () => {
+  async function listPage(url: string, page: number): Promise<Record<string, unknown>> {
+    const title = "t";
+    const { status, body } = await get("/list/", { url, page: String(page), type: "type", title }, token([["url", url], ["page", page], ["type", "type"], ["title", title]]));
+    expect(status).toBe(200);
+    return body;
+  }
+
+  it("pages a list of 40 comics by 15 and ends with an empty page", async () => {
+    const counts = [];
+    for (let page = 1; page <= 4; page++) {
+      const body = await listPage("https://comics.example/rank/hot/", page);
+      expect(body).toMatchObject({ code: 200, page });
+      counts.push((body.comics_list as unknown[]).length);
+    }
+    expect(counts).toEqual([15, 15, 10, 0]);
+    const first = ((await listPage("https://comics.example/rank/hot/", 1)).comics_list as Record<string, unknown>[])[0];
+    expect(Object.keys(first)).toEqual(["url", "title", "cover", "status", "latest_chapter", "update_time", "source_title", "source_url"]);
+  });
+
+  it.each([
+    ["c001", 236],
+    ["c002", 0],
+    ["c003", 10],
+    ["c004", 11],
+  ])("comic %s has %i chapters", async (id, count) => {
+    const { body } = await info(token([["url", `https://comics.example/comic/${id}/`]]), `https://comics.example/comic/${id}/`);
+    expect(body.chapters).toHaveLength(count);
+  });
+
+  it("serves a comic with its fields missing, and a failure code with HTTP 200", async () => {
+    const bare = (await info(token([["url", "https://comics.example/comic/c006/"]]), "https://comics.example/comic/c006/")).body;
+    expect(bare.code).toBe(200);
+    for (const key of ["title", "cover", "intro", "status", "author", "latest_chapter"]) expect(bare).not.toHaveProperty(key);
+    const gone = await info(token([["url", "https://comics.example/comic/c008/"]]), "https://comics.example/comic/c008/");
+    expect(gone).toEqual({ status: 200, body: { code: 403, msg: "该漫画因版权原因已下架" } });
+    const unknown = await info(token([["url", "https://comics.example/comic/none/"]]), "https://comics.example/comic/none/");
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.code).toBe(404);
+  });
+});
+
+describe("chapter images", () => {
+  const images = (chapterUrl: string, loginToken: string) => get("/images/", { chapter_url: chapterUrl, token: loginToken }, token([["url", chapterUrl]]));
+
+  it("needs a valid login token", async () => {
+    for (const loginToken of ["", "not-a-token"]) {
+      const { status, body } = await images(ODD_CHAPTER, loginToken);
+      expect(status).toBe(401);
+      expect(body).toMatchObject({ code: 401 });
+    }
+  });
+
+  it("echoes the chapter url exactly and lists loadable images", async () => {
+    const { status, body } = await images(ODD_CHAPTER, services.account.issueLoginToken());
+    expect(status).toBe(200);
+    expect(body.url).toBe(ODD_CHAPTER);
+    const list = body.images as { index: number; url: string }[];
+    expect(body.count).toBe(list.length);
+    expect(list.map((i) => i.index)).toEqual(list.map((_, i) => i));
+    const page = await fetch(list[0].url);
+    expect(page.headers.get("content-type")).toBe("image/png");
+    expect(pngSize(Buffer.from(await page.arrayBuffer()))).toEqual({ width: 800, height: 1200 });
+  });
+
+  it("serves chapters of 1 and 60 images, tall strips and a failing chapter", async () => {
+    const login = services.account.issueLoginToken();
+    const counts = [];
+    for (const n of [1, 2]) counts.push((await images(`https://comics.example/comic/c010/chapter/${n}.html`, login)).body.count);
+    expect(counts).toEqual([1, 60]);
+    const failing = await images("https://comics.example/comic/c010/chapter/4.html", login);
+    expect(failing).toMatchObject({ status: 404, body: { code: 404 } });
+    const strip = (await images("https://comics.example/comic/c009/chapter/1.html", login)).body.images as { url: string }[];
+    const bytes = Buffer.from(await (await fetch(strip[0].url)).arrayBuffer());
+    expect(pngSize(bytes).height).toBeGreaterThan(2 * pngSize(bytes).width);
+  });
+
+  it("draws real, decodable PNG covers of 300 by 400", async () => {
+    const bytes = Buffer.from(await (await fetch(`${services.imageOrigin}/img/cover/c001.png`)).arrayBuffer());
+    expect(pngSize(bytes)).toEqual({ width: 300, height: 400 });
+    // The image data inflates to one filter byte plus three bytes per pixel for every row.
+    const idatStart = bytes.indexOf("IDAT") + 4;
+    const idatLength = bytes.readUInt32BE(idatStart - 8);
+    expect(inflateSync(bytes.subarray(idatStart, idatStart + idatLength)).length).toBe(400 * (1 + 300 * 3));
+    expect((await fetch(`${services.imageOrigin}/img/cover/c006.png`)).status).toBe(404);
+  });
+});
+
+describe("search stream", () => {
+  /** The raw pieces as they arrive on the socket. */
+  function searchPieces(keyword: string): Promise<{ status: number; pieces: Buffer[] }> {
+    const bearer = token([["keyWord", keyword], ["page", 1]]);
+    return new Promise((resolve, reject) => {
+      const req = request(`${host}/search/?${new URLSearchParams({ keyword, page: "1" })}`, { headers: { Authentication: `Bearer ${bearer}` } }, (res) => {
+        const pieces: Buffer[] = [];
+        res.on("data", (p: Buffer) => pieces.push(p));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, pieces }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  /** Top-level objects found by counting braces, as the app splits the body. */
+  function splitObjects(text: string): Record<string, unknown>[] {
+    const out: Record<string, unknown>[] = [];
+    let depth = 0;
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      if (text[i] === "{") {
+        if (depth === 0) start = i;
+        depth++;
+      } else if (text[i] === "}") {
+        if (depth === 1) out.push(JSON.parse(text.slice(start, i + 1)) as Record<string, unknown>);
+        depth = depth === 1 ? 0 : depth - 1;
+      }
+    }
+    return out;
+  }
+
+  it("arrives in several pieces, one cut inside a multi-byte character", async () => {
+    const { status, pieces } = await searchPieces("星海");
+    expect(status).toBe(200);
+    expect(pieces.length).toBeGreaterThan(1);
+    const cutInsideCharacter = pieces.slice(1).some((p) => (p[0] & 0xc0) === 0x80);
+    expect(cutInsideCharacter).toBe(true);
+    const objects = splitObjects(new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(pieces)));
+    expect(objects.length).toBe(3);
+    const hits = objects.filter((o) => o.code === 200).flatMap((o) => o.comics_list as { title: string }[]);
+    expect(hits.length).toBeGreaterThan(0);
+    expect(hits.every((h) => h.title.includes("星海"))).toBe(true);
+  });
+
+  it("keeps braces of the keyword out of the brace count", async () => {
+    const { pieces } = await searchPieces("}{ no such comic");
+    const objects = splitObjects(Buffer.concat(pieces).toString("utf8"));
+    expect(objects.map((o) => o.code)).toEqual([404, 404, 404]);
+    expect(objects[0].msg).toContain("}{ no such comic");
+  });
+
+  it("refuses a token over another keyword", async () => {
+    const bearer = token([["keyWord", "other"], ["page", 1]]);
+    const r = await fetch(`${host}/search/?keyword=%E6%98%9F&page=1`, { headers: { Authentication: `Bearer ${bearer}` } });
+    expect(r.status).toBe(401);
+  });
+});
