@@ -1,7 +1,7 @@
 import type { DeploymentConfig } from "../src/platform/deploymentConfig";
 import { accountHandler, AccountState, DEMO_ACCOUNT, SPARE_ACCOUNT } from "./account";
 import { comicSourceHandler } from "./comicSource";
-import { HostGroup } from "./hostGroup";
+import { HostGroup, validateScenario } from "./hostGroup";
 import { startImageServer } from "./imageServer";
 import { generateKeyPair, publicKeyFromPrivate } from "./keys";
 import { LoginTokens } from "./loginTokens";
@@ -105,6 +105,24 @@ export async function startServices(options: ServicesOptions = {}): Promise<Runn
       await Promise.all([comicSource.stop(), account.stop(), images.stop()]);
     },
   };
+}
+
+/**
+ * Reads a scenario given as JSON, e.g. {"comicSource": ["ok", {"status": 503}, ...], "account": [...]};
+ * each list, when present, holds six host scenarios.
+ */
+export function parseScenarioJson(value: unknown): NonNullable<ServicesOptions["scenario"]> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("a scenario is a JSON object");
+  const o = value as Record<string, unknown>;
+  const unknownKeys = Object.keys(o).filter((k) => k !== "comicSource" && k !== "account");
+  if (unknownKeys.length) throw new Error(`unknown scenario keys: ${unknownKeys.join(", ")}`);
+  const list = (key: "comicSource" | "account"): HostScenario[] | undefined => {
+    const v = o[key];
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v) || v.length !== 6) throw new Error(`"${key}" must list six host scenarios`);
+    return v.map(validateScenario);
+  };
+  return { comicSource: list("comicSource"), account: list("account") };
 }
 
 /** The app-config.json that points the app at these stand-ins. */
