@@ -72,7 +72,6 @@ export class AccountState {
     const { entries, balance } = demoPointsLog(demo.id);
     demo.log = entries;
     demo.score = balance;
-    demo.successions = 2;
     this.addUser(SPARE_ACCOUNT.username, SPARE_ACCOUNT.password, {});
   }
 
@@ -243,7 +242,7 @@ export function accountHandler(state: AccountState): Handler {
       isfillup: false,
       fillupscore: "50",
       fillupdays: "3",
-      ranklist: ranked.slice(0, 10).map((u) => ({ nickname: u.nickname ?? u.username, successions: u.successions })),
+      ranklist: ranked.slice(0, 10).map((u) => ({ nickname: u.nickname ?? "匿名用户", successions: u.successions })),
       successions: user.successions,
       is_signin: user.lastSignInDay === today,
       self_rank: ranked.indexOf(user) + 1,

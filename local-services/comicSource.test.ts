@@ -1,4 +1,4 @@
-import { request } from "node:http";
+import { connect } from "node:net";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServices, type HostScenario, type RunningServices } from "./index";
@@ -106,9 +106,16 @@ describe("comic lists and information", () => {
     ["c002", 0],
     ["c003", 10],
     ["c004", 11],
+    ["c012", 520],
   ])("comic %s has %i chapters", async (id, count) => {
     const { body } = await info(token([["url", `https://comics.example/comic/${id}/`]]), `https://comics.example/comic/${id}/`);
     expect(body.chapters).toHaveLength(count);
+  });
+
+  it("has an information answer of 50 KiB or more", async () => {
+    const url = "https://comics.example/comic/c012/";
+    const r = await fetch(`${host}/info/?comics_url=${encodeURIComponent(url)}`, { headers: { Authentication: `Bearer ${token([["url", url]])}` } });
+    expect(Number(r.headers.get("content-length"))).toBeGreaterThanOrEqual(51_200);
   });
 
   it("serves a comic with its fields missing, and a failure code with HTTP 200", async () => {
@@ -170,17 +177,37 @@ describe("chapter images", () => {
 });
 
 describe("search stream", () => {
-  /** The raw pieces as they arrive on the socket. */
+  /** Splits a chunked HTTP/1.1 body into its chunks, as the server framed them. */
+  function dechunk(body: Buffer): Buffer[] {
+    const chunks: Buffer[] = [];
+    let at = 0;
+    for (;;) {
+      const lineEnd = body.indexOf("\r\n", at);
+      const size = parseInt(body.subarray(at, lineEnd).toString("ascii"), 16);
+      if (size === 0) return chunks;
+      chunks.push(body.subarray(lineEnd + 2, lineEnd + 2 + size));
+      at = lineEnd + 2 + size + 2;
+    }
+  }
+
+  /** The search answer's status and chunks, read from a raw socket so no client merges them. */
   function searchPieces(keyword: string): Promise<{ status: number; pieces: Buffer[] }> {
     const bearer = token([["keyWord", keyword], ["page", 1]]);
+    const { port } = new URL(host);
     return new Promise((resolve, reject) => {
-      const req = request(`${host}/search/?${new URLSearchParams({ keyword, page: "1" })}`, { headers: { Authentication: `Bearer ${bearer}` } }, (res) => {
-        const pieces: Buffer[] = [];
-        res.on("data", (p: Buffer) => pieces.push(p));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, pieces }));
+      const socket = connect(Number(port), "127.0.0.1");
+      const received: Buffer[] = [];
+      socket.on("data", (b: Buffer) => received.push(b));
+      socket.on("error", reject);
+      socket.on("end", () => {
+        const all = Buffer.concat(received);
+        const headEnd = all.indexOf("\r\n\r\n");
+        const head = all.subarray(0, headEnd).toString("latin1");
+        expect(head).toMatch(/transfer-encoding: chunked/i);
+        resolve({ status: Number(head.split(" ")[1]), pieces: dechunk(all.subarray(headEnd + 4)) });
       });
-      req.on("error", reject);
-      req.end();
+      const query = new URLSearchParams({ keyword, page: "1" });
+      socket.write(`GET /search/?${query} HTTP/1.1\r\nHost: localhost:${port}\r\nAuthentication: Bearer ${bearer}\r\nConnection: close\r\n\r\n`);
     });
   }
 
@@ -201,7 +228,7 @@ describe("search stream", () => {
     return out;
   }
 
-  it("arrives in several pieces, one cut inside a multi-byte character", async () => {
+  it("arrives in several chunks, one cut inside a multi-byte character", async () => {
     const { status, pieces } = await searchPieces("星海");
     expect(status).toBe(200);
     expect(pieces.length).toBeGreaterThan(1);

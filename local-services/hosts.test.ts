@@ -2,17 +2,30 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseDeploymentConfig } from "../src/platform/deploymentConfig";
 import { deploymentConfigFor, startServices, type HostScenario, type RunningServices } from "./index";
 
+interface RaceResult {
+  winner: string | null;
+  /** Every host that failed, once all probes have ended (hanging ones are not waited for). */
+  failed: Promise<string[]>;
+}
+
 /** The app's race in small: every probe at once, the first 200 wins, none after six failures. */
-function race(origins: string[]): Promise<{ winner: string | null; failed: string[] }> {
+function race(origins: string[], waitFor = origins.length): Promise<RaceResult> {
   return new Promise((resolve) => {
     const failed: string[] = [];
+    let ended = 0;
     let done = false;
+    let allEnded: () => void = () => undefined;
+    const failedAtEnd = new Promise<string[]>((r) => (allEnded = () => r([...failed].sort())));
+    const end = (): void => {
+      if (++ended === waitFor) allEnded();
+    };
     const fail = (origin: string): void => {
       failed.push(origin);
       if (failed.length === origins.length && !done) {
         done = true;
-        resolve({ winner: null, failed });
+        resolve({ winner: null, failed: failedAtEnd });
       }
+      end();
     };
     for (const origin of origins) {
       fetch(origin, { redirect: "manual" })
@@ -20,8 +33,9 @@ function race(origins: string[]): Promise<{ winner: string | null; failed: strin
           if (r.status !== 200) return fail(origin);
           if (!done) {
             done = true;
-            resolve({ winner: origin, failed: [...failed] });
+            resolve({ winner: origin, failed: failedAtEnd });
           }
+          end();
         })
         .catch(() => fail(origin));
     }
@@ -36,15 +50,18 @@ describe("host race against the stand-ins", () => {
   afterAll(() => services.stop());
 
   it("with the default set-up, each service has a winner among failing hosts", async () => {
-    const comic = await race(services.comicSourceOrigins);
-    const account = await race(services.accountOrigins);
-    expect(comic.winner).toBe(services.comicSourceOrigins[3]);
-    expect(account.winner).toBe(services.accountOrigins[2]);
-    // The 503 host and the closed port have failed by the time the fastest host answers.
-    expect(comic.failed).toEqual(expect.arrayContaining([services.comicSourceOrigins[0], services.comicSourceOrigins[2]]));
-    expect(account.failed).toEqual(expect.arrayContaining([services.accountOrigins[1], services.accountOrigins[3]]));
+    const comicHosts = services.comicSourceOrigins;
+    const accountHosts = services.accountOrigins;
+    const comic = await race(comicHosts);
+    const account = await race(accountHosts);
+    expect([1, 3, 4, 5].map((i) => comicHosts[i])).toContain(comic.winner);
+    expect([0, 2, 4, 5].map((i) => accountHosts[i])).toContain(account.winner);
+    // Exactly the 503 host and the closed port fail.
+    expect(await comic.failed).toEqual([comicHosts[0], comicHosts[2]].sort());
+    expect(await account.failed).toEqual([accountHosts[1], accountHosts[3]].sort());
   });
 
+  // Each set-up has at most one host that answers 200, so the outcome does not depend on timing.
   it.each<[string, HostScenario[], number | null]>([
     ["every host fails", [{ status: 503 }, "closed", { status: 500 }, { status: 404 }, "closed", { delayMs: 30, status: 502 }], null],
     ["five fail and one answers 200 last", [{ status: 503 }, "closed", { status: 500 }, { delayMs: 80 }, { delayMs: 10, status: 503 }, "closed"], 3],
@@ -52,9 +69,10 @@ describe("host race against the stand-ins", () => {
     ["a hanging host does not block a winner", ["hang", "hang", { delayMs: 20 }, "closed", "hang", { status: 503 }], 2],
   ])("%s", async (_name, scenarios, winner) => {
     await services.comicSource.setScenarios(scenarios);
-    const result = await race(services.comicSourceOrigins);
+    const hanging = scenarios.filter((s) => s === "hang").length;
+    const result = await race(services.comicSourceOrigins, 6 - hanging);
     expect(result.winner).toBe(winner === null ? null : services.comicSourceOrigins[winner]);
-    if (winner === null) expect(result.failed).toHaveLength(6);
+    expect(await result.failed).toHaveLength(6 - hanging - (winner === null ? 0 : 1));
   });
 
   it("reopens a closed port at run time and closes an open one", async () => {

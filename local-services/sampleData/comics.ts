@@ -193,6 +193,13 @@ function applySpecialCases(comics: SampleComic[], random: () => number): void {
   long.updateTime = String(long.chapters.at(-1)?.updateTime);
   long.listUpdateTime = long.updateTime;
 
+  // A long-running comic whose information answer passes 50 KiB.
+  const huge = byId("c012");
+  huge.title = "千夜长篇";
+  huge.chapters = makeChapters(520, random, (n) => `${SITE}/comic/c012/chapter/${n}.html`, () => intBetween(random, 8, 16));
+  huge.updateTime = String(huge.chapters.at(-1)?.updateTime);
+  huge.listUpdateTime = huge.updateTime;
+
   const empty = byId("c002");
   empty.title = "无章之书";
   empty.chapters = [];
