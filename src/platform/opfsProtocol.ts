@@ -1,0 +1,24 @@
+/** Messages between the page and the documents-directory worker. */
+export type FileRequest =
+  | { op: "exists"; name: string }
+  | { op: "remove"; name: string }
+  | { op: "rename"; from: string; to: string }
+  | { op: "open"; name: string; create: boolean }
+  | { op: "size"; handle: number }
+  | { op: "read"; handle: number; offset: number; length: number }
+  | { op: "write"; handle: number; offset: number; bytes: Uint8Array }
+  | { op: "truncate"; handle: number; size: number }
+  | { op: "flush"; handle: number }
+  | { op: "close"; handle: number };
+
+export interface FileRequestMessage {
+  id: number;
+  request: FileRequest;
+}
+
+export type FileResponseMessage =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The OPFS folder that stands for the application documents directory. */
+export const OPFS_DOCUMENTS_FOLDER = "documents";
