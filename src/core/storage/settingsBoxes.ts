@@ -1,0 +1,18 @@
+import { registry } from "../../framework/registry";
+import { boxStore } from "./box/boxStore";
+import { storagePlatform } from "./localStorage";
+import { SYSTEM_CONFIG_BOX, USER_INFO_BOX } from "./storageNames";
+import { SystemConfigService } from "./systemConfigService";
+import { UserInfoService } from "./userInfoService";
+
+/**
+ * Opens "systemConfig", then "userInfo" encrypted under its key from the secure key store,
+ * then registers both services lazily; each binds to its box when first looked up.
+ */
+export async function openSettingsBoxes(): Promise<void> {
+  await boxStore.openBox(SYSTEM_CONFIG_BOX);
+  const key = await storagePlatform().keyStore.keyFor(USER_INFO_BOX);
+  await boxStore.openBox(USER_INFO_BOX, { encryptionKey: key });
+  registry.lazyPut(SystemConfigService, () => new SystemConfigService());
+  registry.lazyPut(UserInfoService, () => new UserInfoService());
+}
