@@ -87,7 +87,10 @@ function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
 
 function failureOf(error: unknown, signal: AbortSignal | undefined): TransportError {
   if (error instanceof TransportError) return error;
-  if (isAbort(error, signal)) return new TransportError("cancel", "The request was cancelled", { cause: error });
+  if (isAbort(error, signal)) {
+    const reason: unknown = signal?.reason;
+    return new TransportError("cancel", typeof reason === "string" ? reason : "The request was cancelled", { cause: error });
+  }
   const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
   return new TransportError("connection", `Connection failed: ${reason}`, { cause: error });
 }
