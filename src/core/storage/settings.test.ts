@@ -1,11 +1,13 @@
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../../framework/registry";
 import { MemoryKeyStore, generateSecretKey } from "../../platform/secureKeyStore";
 import { KeyFileStore } from "../../platform/secureKeyStoreNode";
 import { registerStorageAdapters } from "./adapters";
 import { boxStore } from "./box/boxStore";
+import { clearComicInfoCache, comicInfoBox } from "./comicInfoCache";
+import { ComicInfo } from "../records/comicSource";
 import { closeLocalStorage, initLocalStorage } from "./localStorage";
 import { nodeStoragePlatform, type NodeStorageOptions } from "./nodeStoragePlatform";
 import { ReadMode } from "./readMode";
@@ -126,5 +128,30 @@ describe("userInfo at rest", () => {
     const again = await restart({ documentsPath: dir, keyFolder });
     expect(again.user.username).toBe(username);
     expect(await new KeyFileStore(keyFolder).keyFor("userInfo")).toBeInstanceOf(CryptoKey);
+  });
+});
+
+describe("comic information cache", () => {
+  it("is emptied at start when it holds entries, and left alone when empty", async () => {
+    const dir = await newDir();
+    await start({ documentsPath: dir });
+    const emptying = vi.spyOn(await boxStore.openBox("comicsInfo"), "clear");
+    await clearComicInfoCache();
+    expect(emptying).not.toHaveBeenCalled();
+    await comicInfoBox().flush();
+    const file = join(dir, "comicsinfo.box");
+    expect((await stat(file)).size).toBe(0);
+    const info = new ComicInfo({ code: 200, title: "t" });
+    comicInfoBox().put("https://source.example/1", info);
+    // Shared, not copied: a later reader sees the same record.
+    expect(comicInfoBox().get("https://source.example/1")).toBe(info);
+    await comicInfoBox().flush();
+    expect((await stat(file)).size).toBeGreaterThan(0);
+
+    await restart({ documentsPath: dir });
+    await clearComicInfoCache();
+    expect(comicInfoBox().length).toBe(0);
+    await comicInfoBox().flush();
+    expect((await stat(file)).size).toBe(0);
   });
 });
