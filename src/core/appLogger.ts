@@ -6,8 +6,8 @@ const WIDTH = 120;
 
 // Never let a login token, a password or a signed request token reach the log.
 const SECRET_PATTERNS: [RegExp, string][] = [
-  [/([?&](?:token|password|pwd)=)[^&\s"']*/gi, "$1***"],
-  [/("(?:token|password|pwd|Authentication|requestSigningKey)"\s*:\s*)"[^"]*"/gi, '$1"***"'],
+  [/([?&](?:token|password|newPassword|pwd)=)[^&\s"']*/gi, "$1***"],
+  [/("(?:token|password|newPassword|pwd|Authentication|requestSigningKey)"\s*:\s*)"[^"]*"/gi, '$1"***"'],
   [/(Bearer\s+)[A-Za-z0-9_\-.]+/g, "$1***"],
   [/-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g, "***"],
 ];
