@@ -80,7 +80,10 @@ function openWorker(): OpenWorker {
   return worker;
 }
 
-/** Decodes UTF-8 JSON on the worker; rejects with `JsonDecodeError` for text that is no JSON. */
+/**
+ * Decodes UTF-8 JSON on the worker; rejects with `JsonDecodeError` for text that is no JSON.
+ * The bytes' buffer is handed over to the worker: the caller must not use it afterwards.
+ */
 export async function decodeJsonOffThread(bytes: Uint8Array): Promise<unknown> {
   current ??= openWorker();
   const worker = current;

@@ -46,6 +46,9 @@ beforeAll(async () => {
       case "/large-broken":
         res.writeHead(200, { "content-type": "application/json" });
         return void res.end("[" + "1,".repeat(LARGE_JSON_BYTES));
+      case "/large-broken-error":
+        res.writeHead(500, { "content-type": "application/json" });
+        return void res.end("[" + "1,".repeat(LARGE_JSON_BYTES));
       case "/hang":
         await hold.promise;
         return sendJson(res, 200, {});
@@ -116,6 +119,7 @@ describe("HttpClient failures", () => {
   it.each([
     ["/missing", 404, "Not Found", { code: 404, msg: "没有" }],
     ["/bad-gateway", 502, "Bad Gateway", "upstream down"],
+    ["/large-broken-error", 500, "Internal Server Error", "[" + "1,".repeat(LARGE_JSON_BYTES)],
   ])("%s is a status failure carrying the answer", async (path, statusCode, statusText, body) => {
     const failure = await failureOf(new HttpClient({ baseUrl: server.origin }).request({ path }));
     expect(failure.kind).toBe("status");

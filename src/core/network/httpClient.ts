@@ -115,14 +115,16 @@ function text(bytes: Uint8Array): string {
 /** The body of a failed answer, for the failure: JSON when it decodes, else text. */
 async function failureBody(response: Response, bytes: Uint8Array): Promise<unknown> {
   if (bytes.byteLength === 0) return undefined;
+  // Read as text first: decoding on the worker hands the bytes over.
+  const asText = text(bytes);
   if (isJsonContentType(response.headers.get("content-type"))) {
     try {
       return await decodeJson(response, bytes);
     } catch {
-      return text(bytes);
+      return asText;
     }
   }
-  return text(bytes);
+  return asText;
 }
 
 /** Passes the body through, turning its read failures into transport failures. */
