@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryCookieJar } from "./cookieJar";
+import { CookieManager } from "./cookieManager";
+import type { PreparedRequest } from "./httpClient";
 
 const at = (url: string) => new URL(url);
 
@@ -40,5 +42,26 @@ describe("MemoryCookieJar", () => {
     expect(jar.cookieHeader(at("http://a.example/api/user/x"))).toBe("deep=2; short=1; root=3");
     now += 11_000;
     expect(jar.cookieHeader(at("http://a.example/api/user/x"))).toBe("deep=2; root=3");
+  });
+});
+
+describe("CookieManager", () => {
+  const request = (url: string): PreparedRequest => ({ url: new URL(url), method: "GET", headers: new Headers() });
+
+  it("with the browser's jar sends every request with credentials and sets no header itself", () => {
+    const prepared = request("http://localhost:7201/api/user/register");
+    new CookieManager(null).onRequest(prepared);
+    expect(prepared.credentials).toBe("include");
+    expect(prepared.headers.has("cookie")).toBe(false);
+  });
+
+  it("with a memory jar sends back what an answer set", () => {
+    const manager = new CookieManager(new MemoryCookieJar());
+    const captcha = request("http://localhost:7201/captcha");
+    manager.onResponse(new Response(null, { headers: [["set-cookie", "captcha_sid=ab; Path=/; HttpOnly"]] }), captcha);
+    const register = request("http://localhost:7201/api/user/register");
+    manager.onRequest(register);
+    expect(register.headers.get("cookie")).toBe("captcha_sid=ab");
+    expect(register.credentials).toBeUndefined();
   });
 });
