@@ -1,4 +1,3 @@
-import { createRoot } from "react-dom/client";
+import { main } from "./startup/main";
 
-// Placeholder until start-up lands.
-createRoot(document.getElementById("root")!).render(<p>岚舟漫画</p>);
+void main();

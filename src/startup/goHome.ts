@@ -1,0 +1,6 @@
+import { router } from "../framework/router";
+
+/** Enters "/home" and drops every route below it: no way back to the start page. */
+export function goHome(): void {
+  void router.pushAndRemoveAll("/home");
+}

@@ -1,0 +1,52 @@
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { appLogger } from "../core/appLogger";
+import { registerStorageAdapters } from "../core/storage/adapters";
+import { initLocalStorage } from "../core/storage/localStorage";
+import { openSettingsBoxes } from "../core/storage/settingsBoxes";
+import { registry } from "../framework/registry";
+import { loadDeploymentConfig } from "../platform/deploymentConfig";
+import { ComicApp } from "../shell/ComicApp";
+import { DarkModeController } from "../shell/theme/darkModeController";
+import { ThemeController } from "../shell/theme/themeController";
+import { ToastService } from "../shell/toastService";
+import { FatalScreen } from "./FatalScreen";
+
+let root: Root | null = null;
+
+function render(node: React.ReactNode): void {
+  root ??= createRoot(document.getElementById("root")!);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+function fail(title: string, error: unknown): void {
+  const detail = error instanceof Error ? error.message : String(error);
+  appLogger.error(`${title}: ${detail}`);
+  render(<FatalScreen title={title} detail={detail} />);
+}
+
+/** The program entry: prepares storage and the app-wide services, then runs the root view. */
+export async function main(): Promise<void> {
+  try {
+    await loadDeploymentConfig();
+  } catch (e) {
+    fail("无法读取应用配置 app-config.json", e);
+    return;
+  }
+
+  const started = performance.now();
+  try {
+    registerStorageAdapters();
+    await initLocalStorage();
+    await openSettingsBoxes();
+  } catch (e) {
+    fail("无法打开本地存储", e);
+    return;
+  }
+  registry.lazyPut(ThemeController, () => new ThemeController());
+  registry.lazyPut(DarkModeController, () => new DarkModeController());
+  registry.lazyPut(ToastService, () => new ToastService());
+  appLogger.info(`总耗时 耗时: ${Math.trunc(performance.now() - started)} 毫秒`);
+
+  render(<ComicApp />);
+}
