@@ -1,0 +1,45 @@
+import type { ReactNode } from "react";
+import Card from "@mui/material/Card";
+import { icon } from "./icons";
+import { boxedImageStyle, cssLength, type ImageFit } from "./imageCache/imageFit";
+import { useNetworkImage } from "./imageCache/useNetworkImage";
+import { DotCircle } from "./loadingIndicator";
+
+const ErrorIcon = icon(0xe237);
+
+export interface CoverImageProps {
+  url: string;
+  /** Infinity fills the cell. */
+  width: number;
+  height: number;
+  fit: ImageFit;
+}
+
+/** A comic cover from the shared image cache, on a flat card with slightly rounded corners. */
+export function CoverImage(props: CoverImageProps): ReactNode {
+  const { state, onBroken } = useNetworkImage(props.url);
+  return (
+    <Card
+      data-cover-state={state.status}
+      sx={{
+        width: cssLength(props.width),
+        height: cssLength(props.height),
+        // Elevation 0.5: the faintest shadow.
+        boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.24)",
+        borderRadius: "3px",
+        m: 0,
+        overflow: "hidden",
+        position: "relative",
+        flex: "none",
+      }}
+    >
+      {state.status === "loaded" ? (
+        <img src={state.src} alt="" draggable={false} onError={onBroken} style={boxedImageStyle(props.fit)} />
+      ) : (
+        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          {state.status === "loading" ? <DotCircle size={50} cycleMs={1200} /> : <ErrorIcon />}
+        </div>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,78 @@
+/** Where the cached image bytes lie: flat file names chosen by the cache. */
+export interface CacheFileStore {
+  /** The file's bytes, or null when it is missing. */
+  read(name: string): Promise<Blob | null>;
+  write(name: string, bytes: Blob): Promise<void>;
+  /** A missing file is no error. */
+  remove(name: string): Promise<void>;
+}
+
+const FILE_NAME = /^[a-f0-9]{32}\.img$/;
+
+/** The cache names its files itself; refuse anything else so no name can leave the folder. */
+export function checkCacheFileName(name: string): string {
+  if (!FILE_NAME.test(name)) throw new Error(`Invalid cache file name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+/** A fresh random file name (random values work outside secure contexts too). */
+export function newCacheFileName(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("") + ".img";
+}
+
+function isNotFound(e: unknown): boolean {
+  return typeof e === "object" && e !== null && (e as { name?: string }).name === "NotFoundError";
+}
+
+/** Image files in the Origin Private File System, folder "imageCache". */
+export class OpfsCacheFileStore implements CacheFileStore {
+  private folder: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(private readonly folderName = "imageCache") {}
+
+  /** Is the Origin Private File System there (it needs a secure context)? */
+  static available(): boolean {
+    return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+  }
+
+  private dir(): Promise<FileSystemDirectoryHandle> {
+    this.folder ??= navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(this.folderName, { create: true }));
+    return this.folder;
+  }
+
+  async read(name: string): Promise<Blob | null> {
+    checkCacheFileName(name);
+    try {
+      const handle = await (await this.dir()).getFileHandle(name);
+      return await handle.getFile();
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async write(name: string, bytes: Blob): Promise<void> {
+    checkCacheFileName(name);
+    const handle = await (await this.dir()).getFileHandle(name, { create: true });
+    // The writable commits on close, so a torn write never shows as a file.
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    checkCacheFileName(name);
+    try {
+      await (await this.dir()).removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+}

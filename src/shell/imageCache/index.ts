@@ -1,0 +1,35 @@
+import { storagePlatform } from "../../core/storage/localStorage";
+import type { SqlEngine } from "../../platform/sqlite/engine";
+import { workerSqlEngine } from "../../platform/sqlite/workerEngine";
+import { OpfsCacheFileStore } from "./fileStore";
+import { ImageCache } from "./imageCache";
+
+export { ImageCache, ImageLoadError, DEFAULT_LIMITS, type ImageCacheLimits, type ImageCacheOptions, type ImageLease } from "./imageCache";
+
+let shared: ImageCache | null = null;
+
+/** The engine of the object database, so the index shares its worker. */
+function appSqlEngine(): SqlEngine {
+  try {
+    return storagePlatform().sqlEngine;
+  } catch {
+    return workerSqlEngine();
+  }
+}
+
+/**
+ * The app's one network-image cache: files in the Origin Private File System, indexed in the
+ * app's SQLite engine. Without that file system (an insecure origin) it caches in memory only.
+ */
+export function imageCache(): ImageCache {
+  if (!shared) {
+    const disk = OpfsCacheFileStore.available();
+    shared = new ImageCache(disk ? { engine: appSqlEngine(), files: new OpfsCacheFileStore() } : {});
+  }
+  return shared;
+}
+
+/** Replaces the shared cache (tests, fixture pages). */
+export function setImageCache(cache: ImageCache | null): void {
+  shared = cache;
+}

@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { imageCache } from "./index";
+import { ImageLoadError, type ImageCache, type ImageLease } from "./imageCache";
+
+export type NetworkImageState =
+  | { status: "loading" }
+  | { status: "loaded"; src: string; url: string }
+  | { status: "failed" };
+
+/** Only http(s) images go through the cache; anything else the browser loads itself. */
+function cacheable(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/**
+ * The image of `url` through the shared cache. When the url changes, the image shown stays
+ * until the new one has loaded. A host that refuses a cross-origin read gets the image loaded
+ * directly, uncached. `onBroken` is for the view's <img> error: bytes that are no image.
+ */
+export function useNetworkImage(url: string, cache: ImageCache = imageCache()): { state: NetworkImageState; onBroken: () => void } {
+  const held = useRef<ImageLease | null>(null);
+  const [state, setState] = useState<NetworkImageState>(() => {
+    // A memory hit shows in the first frame, with no spinner in between.
+    const lease = url && cacheable(url) ? cache.leaseFromMemory(url) : null;
+    if (!lease) return { status: "loading" };
+    const src = lease.src;
+    lease.release();
+    return { status: "loaded", src, url };
+  });
+
+  useEffect(() => {
+    let cancelled = false;
+    const show = (next: NetworkImageState, lease: ImageLease | null) => {
+      const previous = held.current;
+      held.current = lease;
+      setState(next);
+      if (previous && previous !== lease) previous.release();
+    };
+    if (!url) {
+      show({ status: "failed" }, null);
+      return;
+    }
+    if (!cacheable(url)) {
+      show({ status: "loaded", src: url, url }, null);
+      return;
+    }
+    const hit = cache.leaseFromMemory(url);
+    if (hit) {
+      show({ status: "loaded", src: hit.src, url }, hit);
+      return;
+    }
+    cache.lease(url).then(
+      (lease) => {
+        if (cancelled) lease.release();
+        else show({ status: "loaded", src: lease.src, url }, lease);
+      },
+      (e: unknown) => {
+        if (cancelled) return;
+        if (e instanceof ImageLoadError && e.kind === "unreachable") show({ status: "loaded", src: url, url }, null);
+        else show({ status: "failed" }, null);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [url, cache]);
+
+  useEffect(
+    () => () => {
+      held.current?.release();
+      held.current = null;
+    },
+    [],
+  );
+
+  const onBroken = useCallback(() => {
+    if (state.status !== "loaded" || state.url !== url) return;
+    if (state.src !== url) cache.invalidate(url);
+    held.current?.release();
+    held.current = null;
+    setState({ status: "failed" });
+  }, [state, url, cache]);
+
+  return { state, onBroken };
+}
