@@ -1,42 +1,24 @@
 import { FileInUseError, FileNotFoundError, type DocumentsDirectory, type OpenFile } from "./files";
-import { OPFS_DOCUMENTS_FOLDER, type FileRequest, type FileResponseMessage } from "./opfsProtocol";
+import { OPFS_DOCUMENTS_FOLDER, type FileRequest } from "./opfsProtocol";
+import { namedError, WorkerRpcClient } from "./workerRpc";
 
 /** Talks to the worker that holds the OPFS files; answers come back in the order asked. */
 class OpfsClient {
-  private readonly worker: Worker;
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-
-  constructor() {
-    this.worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" });
-    this.worker.onmessage = (event: MessageEvent<FileResponseMessage>) => {
-      const message = event.data;
-      const waiter = this.waiting.get(message.id);
-      if (!waiter) return;
-      this.waiting.delete(message.id);
-      if (message.ok) waiter.resolve(message.result);
-      else waiter.reject(toError(message.error));
-    };
-    this.worker.onerror = (event) => {
-      const error = new Error(`documents worker failed: ${event.message}`);
-      for (const waiter of this.waiting.values()) waiter.reject(error);
-      this.waiting.clear();
-    };
-  }
+  private readonly rpc = new WorkerRpcClient<FileRequest>(
+    new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module" }),
+    "documents",
+    toError,
+  );
 
   call<R>(request: FileRequest): Promise<R> {
-    const id = this.nextId++;
-    return new Promise<R>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, request });
-    });
+    return this.rpc.call<R>(request);
   }
 }
 
 function toError(error: { name: string; message: string }): Error {
   if (error.name === "FileInUseError") return new FileInUseError(error.message);
   if (error.name === "FileNotFoundError") return new FileNotFoundError(error.message);
-  return Object.assign(new Error(error.message), { name: error.name });
+  return namedError(error);
 }
 
 class OpfsOpenFile implements OpenFile {

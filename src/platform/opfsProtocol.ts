@@ -11,14 +11,5 @@ export type FileRequest =
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
 
-export interface FileRequestMessage {
-  id: number;
-  request: FileRequest;
-}
-
-export type FileResponseMessage =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
-
 /** The OPFS folder that stands for the application documents directory. */
 export const OPFS_DOCUMENTS_FOLDER = "documents";

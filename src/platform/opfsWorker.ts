@@ -2,7 +2,8 @@
 // Holds the documents directory's files open with synchronous access handles: real appends
 // and truncation, and an exclusive handle that no other tab can take at the same time.
 import { checkFileName } from "./files";
-import { OPFS_DOCUMENTS_FOLDER, type FileRequest, type FileRequestMessage, type FileResponseMessage } from "./opfsProtocol";
+import { serveRpc } from "./workerRpc";
+import { OPFS_DOCUMENTS_FOLDER, type FileRequest } from "./opfsProtocol";
 
 interface SyncAccessHandle {
   getSize(): number;
@@ -122,19 +123,4 @@ async function run(request: FileRequest): Promise<unknown> {
   }
 }
 
-// One request at a time, in the order sent.
-let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<FileRequestMessage>) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    let response: FileResponseMessage;
-    try {
-      response = { id, ok: true, result: await run(request) };
-    } catch (e) {
-      const error = e instanceof Error ? { name: e.name, message: e.message } : { name: "Error", message: String(e) };
-      response = { id, ok: false, error };
-    }
-    const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
-    scope.postMessage(response, transfer as Transferable[]);
-  });
-};
+serveRpc(scope, run);

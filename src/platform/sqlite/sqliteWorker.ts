@@ -3,7 +3,8 @@
 // the page. Requests run one at a time, in the order the page sent them.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { SqliteExecutor } from "./executor";
-import { SQLITE_POOL_DIRECTORY, type SqlRequest, type SqlRequestMessage, type SqlResponseMessage } from "./protocol";
+import { serveRpc } from "../workerRpc";
+import { SQLITE_POOL_DIRECTORY, type SqlRequest } from "./protocol";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -34,17 +35,4 @@ async function run(request: SqlRequest): Promise<unknown> {
   return engine.execute(request.database, request.sql, request.params);
 }
 
-let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<SqlRequestMessage>) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    let response: SqlResponseMessage;
-    try {
-      response = { id, ok: true, result: (await run(request)) ?? null };
-    } catch (e) {
-      const error = e instanceof Error ? { name: e.name, message: e.message } : { name: "Error", message: String(e) };
-      response = { id, ok: false, error };
-    }
-    scope.postMessage(response);
-  });
-};
+serveRpc(scope, run);

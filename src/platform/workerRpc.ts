@@ -1,0 +1,75 @@
+/** Request and answer messages between the page and one of our dedicated workers. */
+export interface RpcRequestMessage<Req> {
+  id: number;
+  request: Req;
+}
+
+export type RpcResponseMessage =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The page's side: posts requests at once; the worker answers them in the order sent. */
+export class WorkerRpcClient<Req> {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+
+  constructor(
+    private readonly worker: Worker,
+    name: string,
+    private readonly toError: (error: { name: string; message: string }) => Error,
+  ) {
+    worker.onmessage = (event: MessageEvent<RpcResponseMessage>) => {
+      const message = event.data;
+      const waiter = this.waiting.get(message.id);
+      if (!waiter) return;
+      this.waiting.delete(message.id);
+      if (message.ok) waiter.resolve(message.result);
+      else waiter.reject(this.toError(message.error));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`${name} worker failed: ${event.message}`);
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+  }
+
+  call<R>(request: Req): Promise<R> {
+    const id = this.nextId++;
+    return new Promise<R>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ id, request } satisfies RpcRequestMessage<Req>);
+    });
+  }
+}
+
+/** A worker error rebuilt as a plain error of the same name. */
+export function namedError(error: { name: string; message: string }): Error {
+  return Object.assign(new Error(error.message), { name: error.name });
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
+/**
+ * The worker's side: runs one request at a time, in the order sent, and answers each.
+ * Byte results are transferred rather than copied.
+ */
+export function serveRpc<Req>(scope: WorkerScope, run: (request: Req) => Promise<unknown>): void {
+  let queue: Promise<void> = Promise.resolve();
+  scope.onmessage = (event: MessageEvent<RpcRequestMessage<Req>>) => {
+    const { id, request } = event.data;
+    queue = queue.then(async () => {
+      let response: RpcResponseMessage;
+      try {
+        response = { id, ok: true, result: (await run(request)) ?? null };
+      } catch (e) {
+        const error = e instanceof Error ? { name: e.name, message: e.message } : { name: "Error", message: String(e) };
+        response = { id, ok: false, error };
+      }
+      const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer as ArrayBuffer] : [];
+      scope.postMessage(response, transfer);
+    });
+  };
+}
