@@ -1,14 +1,11 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
-import { useObserved } from "../framework/react";
-import { registry } from "../framework/registry";
 import { router } from "../framework/router";
 import { RouterView } from "../framework/RouterView";
 import { AppPages } from "./appPages";
-import { DarkModeController } from "./theme/darkModeController";
-import { ThemeController } from "./theme/themeController";
-import { themeHost } from "./theme/themeHost";
+import { startThemes } from "./theme/applyTheme";
+import { useAppTheme } from "./theme/useAppTheme";
 import { ToastHost } from "./ToastHost";
 
 export const APP_TITLE = "岚舟漫画";
@@ -19,8 +16,7 @@ let started = false;
 function startRoot(): void {
   if (started) return;
   started = true;
-  const [light, dark] = registry.find(ThemeController).themes();
-  themeHost.state.value = { light, dark, mode: registry.find(DarkModeController).themeMode() };
+  startThemes();
   router.define(AppPages.routes);
   void router.push("/initialView");
 }
@@ -35,11 +31,7 @@ export function ComicApp(): ReactNode {
     document.title = APP_TITLE;
   }, []);
   // Later theme changes go through the theme host, not through a rebuild of this root.
-  const theme = useObserved(() => {
-    const { light, dark, mode } = themeHost.state.value;
-    const platformDark = themeHost.platformDark.value;
-    return mode === "dark" || (mode === "system" && platformDark) ? dark : light;
-  });
+  const theme = useAppTheme();
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
