@@ -8,6 +8,9 @@ describe("route stack in the browser", () => {
     const { page } = await newPage();
     await page.goto(appBaseUrl() + "/e2e/fixtures/router-demo.html");
     const log = () => page.evaluate(() => (window as unknown as { demoLog: string[] }).demoLog.slice());
+    const layers = () => page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
+    // The first route enters with its own transition too.
+    expect(await page.locator('[data-route="/home"]').evaluate((e) => getComputedStyle(e).animationName)).toBe("fw-fade-in");
 
     await page.getByLabel("memo").fill("kept text");
     await page.getByRole("button", { name: "open detail" }).click();
@@ -33,9 +36,9 @@ describe("route stack in the browser", () => {
     await page.getByRole("button", { name: "open detail" }).click();
     await page.getByRole("button", { name: "replace" }).click();
     await page.getByRole("heading", { name: "other" }).waitFor();
-    expect(await page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")))).toEqual(["/home", "/other"]);
+    expect(await layers()).toEqual(["/home", "/other"]);
     await page.getByRole("button", { name: "home only" }).click();
-    await expect.poll(() => page.locator("[data-route]").evaluateAll((els) => els.map((e) => e.getAttribute("data-route")))).toEqual(["/home"]);
+    await expect.poll(layers).toEqual(["/home"]);
     expect(await page.getByLabel("memo").inputValue()).toBe("");
 
     // Back closes a dialog before anything else.
@@ -44,5 +47,18 @@ describe("route stack in the browser", () => {
     await page.goBack();
     await expect.poll(() => page.getByRole("button", { name: "dialog body" }).count()).toBe(0);
     await page.getByRole("heading", { name: "home" }).waitFor();
+
+    // A page uncovered by going back is shown as it was: its entry transition does not run again.
+    await page.evaluate(() => {
+      const starts: string[] = [];
+      (window as unknown as { layerStarts: string[] }).layerStarts = starts;
+      document.addEventListener("animationstart", (e) => starts.push((e.target as HTMLElement).dataset.route ?? ""));
+    });
+    await page.getByRole("button", { name: "open detail" }).click();
+    await page.getByRole("heading", { name: "detail" }).waitFor();
+    await page.getByRole("button", { name: "back" }).click();
+    await expect.poll(layers).toEqual(["/home"]);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => (window as unknown as { layerStarts: string[] }).layerStarts)).not.toContain("/home");
   });
 });

@@ -19,10 +19,11 @@ const keyframes = `
 @keyframes fw-slide-in { from { transform: translateX(100%); } to { transform: translateX(0); } }
 `;
 
-function RouteLayer(props: { entry: RouteEntry; top: boolean; first: boolean }): ReactNode {
-  const { entry, top, first } = props;
+function RouteLayer(props: { entry: RouteEntry; top: boolean }): ReactNode {
+  const { entry, top } = props;
   const Page = entry.definition.page;
-  const animation = first ? undefined : entry.transition === "fade" ? "fw-fade-in 250ms ease-out" : "fw-slide-in 280ms cubic-bezier(0.2, 0.8, 0.2, 1)";
+  // Kept while the layer is covered: taking it away and back would replay the entry on uncover.
+  const animation = entry.transition === "fade" ? "fw-fade-in 250ms ease-out" : "fw-slide-in 280ms cubic-bezier(0.2, 0.8, 0.2, 1)";
   return (
     <div
       data-route={entry.name}
@@ -35,7 +36,7 @@ function RouteLayer(props: { entry: RouteEntry; top: boolean; first: boolean }):
         inset: 0,
         overflow: "hidden",
         visibility: top ? "visible" : "hidden",
-        animation: top ? animation : undefined,
+        animation,
       }}
     >
       <RouteContext.Provider value={entry}>
@@ -56,7 +57,7 @@ export function RouterView(props: { router?: Router; overlays?: OverlayManager; 
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <style>{keyframes}</style>
       {stack.map((entry, i) => (
-        <RouteLayer key={entry.id} entry={entry} top={i === stack.length - 1} first={i === 0 && entry.id === 1} />
+        <RouteLayer key={entry.id} entry={entry} top={i === stack.length - 1} />
       ))}
       <OverlayHost overlays={overlays} />
     </div>
