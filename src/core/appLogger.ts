@@ -7,7 +7,8 @@ const WIDTH = 120;
 // Never let a login token, a password or a signed request token reach the log.
 const SECRET_PATTERNS: [RegExp, string][] = [
   [/([?&](?:token|password|newPassword|pwd)=)[^&\s"']*/gi, "$1***"],
-  [/("(?:token|password|newPassword|pwd|Authentication|requestSigningKey)"\s*:\s*)"[^"]*"/gi, '$1"***"'],
+  // A JSON text value ends at the first quote that is not escaped.
+  [/("(?:token|password|newPassword|pwd|Authentication|requestSigningKey)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"'],
   [/(Bearer\s+)[A-Za-z0-9_\-.]+/g, "$1***"],
   [/-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g, "***"],
 ];
