@@ -16,6 +16,7 @@ import { UserController } from "../core/user/userController";
 import { registry } from "../framework/registry";
 import { router } from "../framework/router";
 import { setDeploymentConfig } from "../platform/deploymentConfig";
+import { setLogSink } from "../platform/logOutput";
 import { BookshelfController } from "../screens/library/bookshelfController";
 import { HistoryController } from "../screens/library/historyController";
 import { AppPages } from "../shell/appPages";
@@ -60,12 +61,16 @@ async function startStorage(path: string): Promise<void> {
   await openSettingsBoxes();
 }
 
-/** Runs the start route's binding and the start controller to its end. */
-async function runStartup(): Promise<StartupController> {
+function installInitialBinding(): void {
   for (const r of new InitialBinding().dependencies()) {
     if (r.permanent) registry.put(r.type, r.factory(), { permanent: true });
     else registry.lazyPut(r.type, r.factory);
   }
+}
+
+/** Runs the start route's binding and the start controller to its end. */
+async function runStartup(): Promise<StartupController> {
+  installInitialBinding();
   const controller = new StartupController();
   await controller.initialize();
   return controller;
@@ -115,6 +120,21 @@ describe("start-up controller", () => {
       expect(registry.find(UserController).accountApi).not.toBeNull();
     } finally {
       await services.comicSource.setScenarios(["ok", "ok", "ok", "ok", "ok", "ok"]);
+    }
+  });
+
+  it("stays starting, and logs, when a store will not open", async () => {
+    home = await mkdtemp(join(tmpdir(), "startup-"));
+    const errors: string[] = [];
+    setLogSink((level, text) => level === "error" && errors.push(text));
+    try {
+      // No key-value store: emptying "comicsInfo" fails inside the start hook's own run.
+      installInitialBinding();
+      const controller = registry.find(StartupController);
+      await expect.poll(() => errors.join("\n")).toContain("初始化出错：");
+      expect(controller.errorText).toBeNull();
+    } finally {
+      setLogSink(null);
     }
   });
 });

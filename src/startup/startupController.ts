@@ -1,6 +1,7 @@
 import { ComicSourceRepository } from "../core/network/comicSourceRepository";
 import { clearComicInfoCache } from "../core/storage/comicInfoCache";
 import { openComicStores } from "../core/storage/comicStores";
+import { appLogger } from "../core/appLogger";
 import { UserController } from "../core/user/userController";
 import { Controller } from "../framework/controller";
 import { registry } from "../framework/registry";
@@ -16,7 +17,8 @@ export class StartupController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    void this.initialize();
+    // A store that will not open leaves the page starting; nobody waits here to hear of it.
+    this.initialize().catch((e: unknown) => appLogger.error(`初始化出错：${e instanceof Error ? e.message : String(e)}`));
   }
 
   async initialize(): Promise<void> {

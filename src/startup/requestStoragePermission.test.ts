@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { setDevice, type DeviceServices } from "../platform/device";
+import { requestStoragePermission } from "./requestStoragePermission";
+
+/** An Android phone as the permission check sees it; records what was asked of it. */
+function phone(level: number | null, granted: boolean, grantedAtPrompt: boolean): { device: DeviceServices; asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    device: {
+      async androidSdkLevel() {
+        return level;
+      },
+      async storagePermissionGranted() {
+        asked.push("status");
+        return granted;
+      },
+      async requestStoragePermission() {
+        asked.push("prompt");
+        return grantedAtPrompt;
+      },
+      async openAppSettings() {
+        asked.push("settings");
+      },
+    },
+  };
+}
+
+afterEach(() => setDevice(null));
+
+describe("storage permission at the start of the home shell", () => {
+  it.each([
+    ["a browser (no SDK level)", null, false, false, []],
+    ["SDK 30", 30, false, false, []],
+    ["SDK 29, granted", 29, true, false, ["status"]],
+    ["SDK 29, granted at the prompt", 29, false, true, ["status", "prompt"]],
+    ["SDK 28, refused at the prompt", 28, false, false, ["status", "prompt", "settings"]],
+  ])("%s asks %j", async (_label, level, granted, atPrompt, expected) => {
+    const { device, asked } = phone(level, granted, atPrompt);
+    setDevice(device);
+    await requestStoragePermission();
+    expect(asked).toEqual(expected);
+  });
+
+  it("settles without a failure when the device calls fail", async () => {
+    const { device } = phone(28, false, false);
+    setDevice({ ...device, requestStoragePermission: () => Promise.reject(new Error("no activity")) });
+    await expect(requestStoragePermission()).resolves.toBeUndefined();
+    setDevice({ ...device, openAppSettings: () => Promise.reject(new Error("no settings page")) });
+    await expect(requestStoragePermission()).resolves.toBeUndefined();
+  });
+});
