@@ -142,8 +142,18 @@ describe("network images", () => {
     await expect.poll(() => cover.getAttribute("data-cover-state")).toBe("loaded");
     expect(await cover.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192);
     // From our cache's bytes, not loaded from the host.
-    expect(await cover.locator("img").getAttribute("src")).toMatch(/^blob:/);
+    const src = await cover.locator("img").getAttribute("src");
+    expect(src).toMatch(/^blob:/);
     expect(hits.filter((h) => h === "/cors/cover-1.png")).toHaveLength(1);
+    // The bytes in memory outlive their file on disk (evicted or replaced by a refresh).
+    const sizeAfterRemoval = await page.evaluate(async (objectUrl) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("imageCache");
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for (const name of names) await folder.removeEntry(name);
+      return (await (await fetch(objectUrl!)).blob()).size;
+    }, src);
+    expect(sizeAfterRemoval).toBe(PNG.length);
   });
 
   it("loads directly where a host refuses cross-origin reads, and shows the error icon for a failed cover", async () => {

@@ -46,7 +46,10 @@ export class OpfsCacheFileStore implements CacheFileStore {
     checkCacheFileName(name);
     try {
       const handle = await (await this.dir()).getFileHandle(name);
-      return await handle.getFile();
+      const file = await handle.getFile();
+      // A File stays tied to the file on disk: once eviction or a refresh removes that, every
+      // later read of it (and of an object URL made from it) fails. Memory keeps its own copy.
+      return new Blob([await file.arrayBuffer()], { type: file.type });
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;
