@@ -176,6 +176,23 @@ describe("autoLogin", () => {
     await login.mock.results[0].value;
     expect(controller.loginData?.username).toBe(DEMO_ACCOUNT.username);
   });
+
+  it("logs what its login throws in place of leaving it unhandled", async () => {
+    class BrokenToasts extends ToastService {
+      override showErrorToast(): void {
+        throw new Error("no toast overlay");
+      }
+    }
+    registry.delete(ToastService);
+    registry.put(ToastService, new BrokenToasts());
+    userInfo.saveCredentials("old", "pw");
+    fix("POST", "/api/user/login", { status: 200, body: { code: 0 } });
+    const login = vi.spyOn(controller, "login");
+    controller.autoLogin();
+    // The controller's own handler runs first: it was attached first.
+    await (login.mock.results[0].value as Promise<void>).catch(() => undefined);
+    expect(logs.some((l) => l.includes("自动登录失败：no toast overlay"))).toBe(true);
+  });
 });
 
 describe("stale silent logins", () => {
@@ -297,6 +314,20 @@ describe.each<[string, "resetPassword" | "signIn", string, string]>([
     arrange("GET", path, setup);
     await run();
     expect(toasts.shown).toEqual([toast]);
+  });
+});
+
+// The nickname change without login is tested with its 401 toast below.
+describe("without login", () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["getPointsLog", () => controller.getPointsLog(1), "/api/user/pointsLog"],
+    ["getSignInInfo", () => controller.getSignInInfo(), "/api/SignIn/"],
+    ["signIn", () => controller.signIn(), "/api/signIn/dosIgn"],
+  ])("%s sends an empty token header and lets the service answer", async (_name, run, path) => {
+    await run();
+    const sent = endpointCalls(path);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.token).toBe("");
   });
 });
 

@@ -95,7 +95,9 @@ export class UserController extends Controller {
       appLogger.error(`读取登录信息失败：${describeFailure(error)}`);
       return;
     }
-    if (username !== null && password !== null) void this.login(username, password);
+    if (username === null || password === null) return;
+    // Nobody waits for this login, so nothing it throws may go unhandled.
+    this.login(username, password).catch((error: unknown) => appLogger.error(`自动登录失败：${describeFailure(error)}`));
   }
 
   /**
