@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TransportError } from "../network/transportError";
-import { ChapterImage, ChapterImages, ComicInfo, ComicListItem, ComicListPage, SearchResultPage } from "./comicSource";
-import type { JsonRecordType } from "./jsonConverter";
+import { ChapterImage, ChapterImages, ComicInfo, ComicInfoChapter, ComicListItem, ComicListPage, SearchResultItem, SearchResultPage } from "./comicSource";
+import type { JsonMap, JsonRecordType } from "./jsonConverter";
 import { codeErrorResponse, OpenResponse, requestErrorResponse, responseFromJson } from "./failures";
 
 beforeEach(() => {
@@ -18,12 +18,19 @@ describe("comic-source records", () => {
     expect(Object.values(info.toJson()).filter((v) => v !== null)).toEqual([200]);
   });
 
-  it("toJson of a record read from {} writes every key in order, each null", () => {
-    expect(Object.entries(ComicInfo.fromJson({}).toJson())).toEqual(
-      ["code", "msg", "source_url", "source_title", "url", "title", "cover", "intro", "status", "update_time", "latest_chapter", "author", "type", "chapters"].map(
-        (k) => [k, null],
-      ),
-    );
+  const page = ["code", "msg", "base_url", "title", "page", "comics_list"];
+  const item = ["url", "title", "cover", "status", "latest_chapter", "update_time", "source_title", "source_url"];
+  it.each<[string, { fromJson(json: JsonMap): { toJson(): JsonMap } }, string[]]>([
+    ["ComicInfo", ComicInfo, ["code", "msg", "source_url", "source_title", "url", "title", "cover", "intro", "status", "update_time", "latest_chapter", "author", "type", "chapters"]],
+    ["ComicListPage", ComicListPage, page],
+    ["SearchResultPage", SearchResultPage, page],
+    ["ComicListItem", ComicListItem, item],
+    ["SearchResultItem", SearchResultItem, item],
+    ["ComicInfoChapter", ComicInfoChapter, ["title", "url", "update_time"]],
+    ["ChapterImages", ChapterImages, ["code", "msg", "title", "url", "count", "images"]],
+    ["ChapterImage", ChapterImage, ["index", "url"]],
+  ])("toJson of a %s read from {} writes every key in order, each null", (_name, type, keys) => {
+    expect(Object.entries(type.fromJson({}).toJson())).toEqual(keys.map((k) => [k, null]));
   });
 
   it("keeps raw keys as received and converts text keys", () => {

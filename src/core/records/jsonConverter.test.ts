@@ -95,14 +95,15 @@ describe("scalar targets", () => {
 
 describe("record keys", () => {
   it.each<[string, unknown]>([
-    ["a text", "x"],
+    ["a text", "secret-token"],
     ["a number", 3],
-    ["a list", [1]],
-  ])("a nested record holding %s stays empty and logs once", (_label, value) => {
+    ["a list", [{ token: "secret-token" }]],
+  ])("a nested record holding %s stays empty and logs once, without the value", (_label, value) => {
     const info = ComicInfo.fromJson({ latest_chapter: value });
     expect(info.latest_chapter).toBeNull();
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/^asT<ComicInfoLatestChapter> /);
+    expect(logged[0]).not.toContain("secret-token");
   });
 
   it("a nested record holding {} is a record with empty fields", () => {

@@ -106,6 +106,16 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
+// Type failures name the value's kind, not its content: the system log is written in every
+// build and an answer may hold the user's token.
+function jsonKind(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value)) return "a list";
+  if (isJsonMap(value)) return "a JSON object";
+  if (typeof value === "string") return "a text";
+  return `a ${typeof value}`;
+}
+
 /** The app's one converter from decoded JSON values to fields. */
 export class JsonConverter {
   constructor(readonly table: JsonFactoryTable) {}
@@ -153,11 +163,11 @@ export class JsonConverter {
         return (text === "0" || text === "1" ? text === "1" : text === "true") as T;
     }
     if (name === "Map" || name.startsWith("Map<")) {
-      if (!isJsonMap(value)) throw new TypeError(`${text} is not a Map`);
+      if (!isJsonMap(value)) throw new TypeError(`${jsonKind(value)} is not a Map`);
       return value as T;
     }
     if (this.table.contains(name)) {
-      if (!isJsonMap(value)) throw new TypeError(`${text} is not a JSON object`);
+      if (!isJsonMap(value)) throw new TypeError(`${jsonKind(value)} is not a JSON object`);
       return this.table.lookup(name)({ ...value }) as T;
     }
     throw new UnimplementedError(`${name} unimplemented,you can try running the app again`);
@@ -211,7 +221,7 @@ export function readRecord<T>(json: JsonMap, key: string, type: JsonRecordType<T
 function listValue(json: JsonMap, key: string): unknown[] | null {
   const value = json[key];
   if (value === null || value === undefined) return null;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}": ${textForm(value)} is not a List`);
+  if (!Array.isArray(value)) throw new TypeError(`"${key}": ${jsonKind(value)} is not a List`);
   return value;
 }
 
@@ -222,7 +232,7 @@ export function readRecordList<T>(json: JsonMap, key: string, type: JsonRecordTy
   const target = recordTarget(type);
   return list.map((element) => {
     const record = jsonConverter().convertValue(target, element);
-    if (record === null) throw new TypeError(`"${key}": element ${textForm(element)} is not a ${type.jsonTypeName}`);
+    if (record === null) throw new TypeError(`"${key}": an element (${jsonKind(element)}) is not a ${type.jsonTypeName}`);
     return record;
   });
 }
