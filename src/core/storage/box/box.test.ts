@@ -288,6 +288,16 @@ describe("box", () => {
     expect(again.keys).toEqual(["darkMode", "initPage"]);
   });
 
+  it("writes what was put before closing and refuses changes once closing has begun", async () => {
+    const dir = await newDir();
+    const box = await (await storeIn(dir)).openBox("systemConfig");
+    box.put("darkMode", "dark");
+    const closing = box.close();
+    expect(() => box.put("themeColor", "redM3")).toThrow('The box "systemConfig" is already closed.');
+    await closing;
+    expect((await (await storeIn(dir)).openBox("systemConfig")).keys).toEqual(["darkMode"]);
+  });
+
   it("gives back the open box, and refuses a second holder of its files", async () => {
     const dir = await newDir();
     const store = await storeIn(dir);

@@ -137,8 +137,9 @@ export class Box<T = unknown> {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    await this.flush();
+    // Refuse changes from here on: one made while the queue drains would meet a closed file.
     this.closed = true;
+    await this.flush();
     await this.file.close();
   }
 
