@@ -12,6 +12,8 @@ export type RpcResponseMessage =
 export class WorkerRpcClient<Req> {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  /** Set once the worker has failed: later calls would never be answered. */
+  private failure: Error | null = null;
 
   constructor(
     private readonly worker: Worker,
@@ -28,12 +30,14 @@ export class WorkerRpcClient<Req> {
     };
     worker.onerror = (event) => {
       const error = new Error(`${name} worker failed: ${event.message}`);
+      this.failure = error;
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
     };
   }
 
   call<R>(request: Req): Promise<R> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<R>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -65,11 +69,19 @@ export function serveRpc<Req>(scope: WorkerScope, run: (request: Req) => Promise
       try {
         response = { id, ok: true, result: (await run(request)) ?? null };
       } catch (e) {
-        const error = e instanceof Error ? { name: e.name, message: e.message } : { name: "Error", message: String(e) };
-        response = { id, ok: false, error };
+        response = { id, ok: false, error: describeError(e) };
       }
       const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer as ArrayBuffer] : [];
-      scope.postMessage(response, transfer);
+      try {
+        scope.postMessage(response, transfer);
+      } catch (e) {
+        // A result that cannot be sent still gets its answer, and the queue goes on.
+        scope.postMessage({ id, ok: false, error: describeError(e) } satisfies RpcResponseMessage);
+      }
     });
   };
+}
+
+function describeError(e: unknown): { name: string; message: string } {
+  return e instanceof Error ? { name: e.name, message: e.message } : { name: "Error", message: String(e) };
 }
