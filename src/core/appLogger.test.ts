@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { redactSecrets } from "./appLogger";
+import { boxed, redactSecrets } from "./appLogger";
 
 describe("redactSecrets", () => {
   it.each<[string, string, string]>([
@@ -14,5 +14,15 @@ describe("redactSecrets", () => {
     ["a bearer token", "Authentication: Bearer eyJ.a-b.c_d", "Authentication: Bearer ***"],
   ])("hides %s", (_name, text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
+  });
+});
+
+describe("boxed log lines", () => {
+  it("keeps every line 120 columns wide, counting Chinese characters as two, and wraps long ones", () => {
+    const lines = boxed("info", "最快的网址：http://localhost:7101\n" + "长".repeat(70)).split("\n");
+    const width = (line: string) => [...line].reduce((n, ch) => n + (/[\u4e00-\u9fff\uff00-\uff60]/.test(ch) ? 2 : 1), 0);
+    expect(lines.every((l) => width(l) === 120)).toBe(true);
+    // 70 wide characters need two lines of at most 116 columns.
+    expect(lines.filter((l) => l.includes("长"))).toHaveLength(2);
   });
 });

@@ -21,20 +21,42 @@ export function redactSecrets(text: string): string {
 
 const LABELS: Record<LogLevel, string> = { debug: "DEBUG", info: "INFO", warning: "WARNING", error: "ERROR" };
 
-/** Lays one event out as a box 120 characters wide. */
+// East Asian wide characters take two columns on a terminal.
+const WIDE = /[\u1100-\u115f\u2e80-\u303e\u3041-\u33ff\u3400-\u4dbf\u4e00-\u9fff\ua000-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+
+function columns(ch: string): number {
+  return WIDE.test(ch) ? 2 : 1;
+}
+
+/** Splits a line into pieces of at most `width` display columns. */
+function wrapColumns(line: string, width: number): { text: string; used: number }[] {
+  const pieces: { text: string; used: number }[] = [];
+  let text = "";
+  let used = 0;
+  for (const ch of line) {
+    const w = columns(ch);
+    if (used + w > width) {
+      pieces.push({ text, used });
+      text = "";
+      used = 0;
+    }
+    text += ch;
+    used += w;
+  }
+  pieces.push({ text, used });
+  return pieces;
+}
+
+/** Lays one event out as a box 120 columns wide. */
 export function boxed(level: LogLevel, message: string): string {
   const inner = WIDTH - 4;
   const lines: string[] = [];
   for (const raw of [`${LABELS[level]} ${new Date().toISOString()}`, ...message.split("\n")]) {
-    let rest = raw;
-    do {
-      lines.push(rest.slice(0, inner));
-      rest = rest.slice(inner);
-    } while (rest.length > 0);
+    for (const piece of wrapColumns(raw, inner)) lines.push("│ " + piece.text + " ".repeat(inner - piece.used) + " │");
   }
   const top = "┌" + "─".repeat(WIDTH - 2) + "┐";
   const bottom = "└" + "─".repeat(WIDTH - 2) + "┘";
-  return [top, ...lines.map((l) => "│ " + l.padEnd(inner) + " │"), bottom].join("\n");
+  return [top, ...lines, bottom].join("\n");
 }
 
 class AppLogger {
