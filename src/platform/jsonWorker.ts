@@ -87,7 +87,13 @@ function openWorker(): OpenWorker {
 export async function decodeJsonOffThread(bytes: Uint8Array): Promise<unknown> {
   current ??= openWorker();
   const worker = current;
-  const port = await worker.port;
+  let port: JsonWorkerPort;
+  try {
+    port = await worker.port;
+  } catch {
+    // No worker to be had here: a valid answer must still decode, so do it on this thread.
+    return decodeJsonInline(bytes);
+  }
   const id = nextId++;
   const result = new Promise<unknown>((resolve, reject) => worker.pending.set(id, { resolve, reject }));
   port.setBusy(true);
