@@ -71,6 +71,17 @@ describe("registry", () => {
     expect(r.isRegistered(Counting)).toBe(false);
   });
 
+  it("deletes by identity only that very instance, never its successor", () => {
+    const r = new Registry();
+    r.lazyPut(Counting, () => new Counting());
+    const first = r.find(Counting);
+    r.delete(Counting);
+    const second = r.find(Counting);
+    expect(r.delete(Counting, undefined, { instance: first })).toBe(false);
+    expect(second.closes).toBe(0);
+    expect(r.delete(Counting, undefined, { instance: second })).toBe(true);
+  });
+
   it("throws for an unknown type and reports registration state", () => {
     const r = new Registry();
     expect(() => r.find(Other)).toThrow(/Other/);
@@ -161,6 +172,31 @@ describe("router", () => {
     expect(second.closes).toBe(1);
     expect(first.closes).toBe(0);
     expect(registry.find(Counting, "1")).toBe(first);
+  });
+
+  it("replacing a route by itself gives the new page a fresh controller", async () => {
+    const router = makeRouter([
+      { name: "/plain", page: Page, binding: { dependencies: () => [lazy(Counting, () => new Counting())] } },
+    ]);
+    void router.push("/plain");
+    await tick();
+    const before = registry.find(Counting);
+    const firstId = router.current?.id;
+    // The new page looks its controller up as soon as the stack shows it.
+    const found = new Promise<Counting>((resolve) => {
+      const off = router.subscribe(() => {
+        if (router.current?.id !== firstId) {
+          off();
+          resolve(registry.find(Counting));
+        }
+      });
+    });
+    void router.replace("/plain");
+    const after = await found;
+    await tick();
+    expect(before.closes).toBe(1);
+    expect(after).not.toBe(before);
+    expect(after.isClosed).toBe(false);
   });
 
   it("does nothing when going back on the only route", async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { Controller } from "./controller";
 import { track, type Observable } from "./observable";
+import { registry, type TypeKey } from "./registry";
 
 /**
  * Subscribes the calling component to one section of a controller: it re-renders when the
@@ -70,4 +71,19 @@ export function useViewState<S>(create: () => S, dispose?: (state: S) => void): 
     };
   }, []);
   return holder.current.state;
+}
+
+/**
+ * A page's controller, looked up (and so made) when the view is created. With
+ * `deleteOnDispose`, that very instance is deleted when the view goes; a successor made in the
+ * meantime is left alone.
+ */
+export function useController<T>(type: TypeKey<T>, options: { tag?: string; deleteOnDispose?: boolean } = {}): T {
+  const { tag, deleteOnDispose = false } = options;
+  return useViewState(
+    () => registry.find(type, tag),
+    (instance) => {
+      if (deleteOnDispose) registry.delete(type, tag, { instance });
+    },
+  );
 }

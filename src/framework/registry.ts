@@ -91,13 +91,15 @@ export class Registry {
 
   /**
    * Deletes the instance, running its close hook; its factory stays, so the next lookup makes
-   * a new one. Permanent instances are only deleted with `force`. Returns whether one went.
+   * a new one. Permanent instances are only deleted with `force`. With `instance`, only that
+   * very instance is deleted, so a late disposal cannot end a successor. Returns whether one went.
    */
-  delete(type: TypeKey<unknown>, tag?: string, options: { force?: boolean } = {}): boolean {
+  delete(type: TypeKey<unknown>, tag?: string, options: { force?: boolean; instance?: unknown } = {}): boolean {
     const byTag = this.types.get(type);
     const entry = byTag?.get(tag);
     if (!byTag || !entry) return false;
     if (entry.permanent && !options.force) return false;
+    if (options.instance !== undefined && entry.instance !== options.instance) return false;
     const instance = entry.instance;
     entry.instance = undefined;
     if (!entry.factory || options.force) byTag.delete(tag);

@@ -153,14 +153,14 @@ export class Router {
     };
   }
 
+  /**
+   * Ends what the removed routes' bindings registered, at once: a route entered in the same
+   * step (a route replaced by itself) then makes fresh controllers of its own.
+   */
   private removeEntries(removed: LiveEntry[], result?: unknown): void {
-    if (removed.length === 0) return;
-    // Let the pages unmount first; then end what their bindings registered.
-    setTimeout(() => {
-      for (const entry of removed) {
-        for (const r of entry.registered) registry.delete(r.type, r.tag);
-      }
-    }, 0);
+    for (const entry of removed) {
+      for (const r of entry.registered) registry.delete(r.type, r.tag);
+    }
     for (const entry of removed) entry.settle(entry === removed[removed.length - 1] ? result : undefined);
   }
 
@@ -179,8 +179,8 @@ export class Router {
     return new Promise<T | undefined>((settle) => {
       const removed = this.entries;
       this.entries = [this.makeEntry(request, definition, settle as (r: unknown) => void)];
-      this.changed();
       this.removeEntries(removed);
+      this.changed();
     });
   }
 
@@ -190,8 +190,8 @@ export class Router {
     return new Promise<T | undefined>((settle) => {
       const removed = this.entries.splice(this.entries.length - 1, 1);
       this.entries.push(this.makeEntry(request, definition, settle as (r: unknown) => void));
-      this.changed();
       this.removeEntries(removed);
+      this.changed();
     });
   }
 
@@ -199,8 +199,8 @@ export class Router {
   pop(result?: unknown): boolean {
     if (this.entries.length <= 1) return false;
     const removed = this.entries.splice(this.entries.length - 1, 1);
-    this.changed();
     this.removeEntries(removed, result);
+    this.changed();
     return true;
   }
 

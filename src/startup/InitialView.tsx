@@ -2,16 +2,12 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { Section, useViewState } from "../framework/react";
-import { registry } from "../framework/registry";
+import { Section, useController } from "../framework/react";
 import { StartupController } from "./startupController";
 
 /** The start page: the logo and a progress line while start-up runs, or the failure text. */
 export function InitialView(): ReactNode {
-  const controller = useViewState(
-    () => registry.find(StartupController),
-    () => registry.delete(StartupController),
-  );
+  const controller = useController(StartupController, { deleteOnDispose: true });
   return (
     <Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }}>
       <Section controller={controller}>
