@@ -61,4 +61,24 @@ describe("route stack in the browser", () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.evaluate(() => (window as unknown as { layerStarts: string[] }).layerStarts)).not.toContain("/home");
   });
+
+  it("holds a bottom sheet to 9/16 of the height, and keeps a dialog whose dismissal is switched off", async () => {
+    const { page } = await newPage();
+    await page.goto(appBaseUrl() + "/e2e/fixtures/router-demo.html");
+    await page.getByRole("button", { name: "open sheet" }).click();
+    await page.getByTestId("sheet-body").waitFor();
+    const viewport = page.viewportSize()!;
+    const sheetHeight = await page.locator(".MuiDrawer-paper").evaluate((el) => el.getBoundingClientRect().height);
+    expect(sheetHeight).toBeLessThanOrEqual((viewport.height * 9) / 16 + 1);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("sheet-body").count()).toBe(0);
+
+    await page.getByRole("button", { name: "open sticky dialog" }).click();
+    await page.getByText("sticky dialog", { exact: true }).waitFor();
+    await page.mouse.click(5, 5);
+    await page.keyboard.press("Escape");
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.getByText("sticky dialog", { exact: true }).count()).toBe(1);
+  });
 });
