@@ -75,4 +75,13 @@ describe("start-up", () => {
     await page.goto(appBaseUrl() + "/");
     await page.getByText(/app-config\.json/).waitFor();
   });
+
+  it("tells a second tab that the app is already open in another one", async () => {
+    const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    await page.goto(appBaseUrl() + "/");
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/home");
+    const second = await context.newPage();
+    await second.goto(appBaseUrl() + "/");
+    await second.getByText("岚舟漫画已在另一个标签页或窗口中打开，请关闭它后刷新本页。").waitFor();
+  });
 });

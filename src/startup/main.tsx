@@ -3,6 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { appLogger } from "../core/appLogger";
 import { registerStorageAdapters } from "../core/storage/adapters";
 import { initLocalStorage } from "../core/storage/localStorage";
+import { BoxInUseError } from "../core/storage/box/boxFile";
 import { openSettingsBoxes } from "../core/storage/settingsBoxes";
 import { registry } from "../framework/registry";
 import { loadDeploymentConfig } from "../platform/deploymentConfig";
@@ -19,8 +20,10 @@ function render(node: React.ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
+export const IN_ANOTHER_TAB_TEXT = "岚舟漫画已在另一个标签页或窗口中打开，请关闭它后刷新本页。";
+
 function fail(title: string, error: unknown): void {
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = error instanceof BoxInUseError ? IN_ANOTHER_TAB_TEXT : error instanceof Error ? error.message : String(error);
   appLogger.error(`${title}: ${detail}`);
   render(<FatalScreen title={title} detail={detail} />);
 }
