@@ -63,7 +63,8 @@ describe("toasts", () => {
     await toast(page, "第二条").waitFor();
     expect(await toast(page, "第二条").evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(244, 67, 54)");
 
-    await page.waitForTimeout(2000);
+    // Past the end the first one's timers would have had, with room before the second's own end.
+    await page.waitForTimeout(1600);
     expect(await toast(page, "第二条").count()).toBe(1);
     await expect.poll(() => toast(page, "第二条").count(), { timeout: 5000 }).toBe(0);
   });
