@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { corsHeaders, decodeBody, faultAnswer, json, loggablePath, preflightHeaders, readBody, sendAnswer, type Answer } from "./http";
-import { closeServer, freePort, listenLoopback } from "./listen";
+import { closeServer, listenLoopback } from "./listen";
 import type { FixedAnswer, HostScenario, RecordedRequest, ServiceHandle } from "./types";
 
 export interface RequestContext {
@@ -50,7 +51,6 @@ export class HostGroup implements ServiceHandle {
   private readonly waiters: { match: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }[] = [];
   private readonly fixed = new Map<string, FixedAnswer>();
   private readonly hanging = new Set<ServerResponse>();
-  private stopped = false;
 
   constructor(
     private readonly name: string,
@@ -67,20 +67,20 @@ export class HostGroup implements ServiceHandle {
     if (fixedPorts && fixedPorts.length !== 6) throw new Error(`${this.name}: six ports are needed`);
     this.scenarioList = scenarios.map(validateScenario);
     for (let i = 0; i < 6; i++) {
-      const wanted = fixedPorts?.[i] ?? 0;
-      if (this.scenarioList[i] === "closed") {
-        this.ports.push(wanted || (await freePort()));
-        this.servers.push(null);
-      } else {
-        const { servers, port } = await listenLoopback((req, res) => void this.onRequest(i, req, res), wanted);
-        this.ports.push(port);
-        this.servers.push(servers);
+      // A "closed" host still holds its port, resetting every connection at once: were the port
+      // let go, another server could take it and answer in its place, and reopening would fail.
+      const { servers, port } = await listenLoopback((req, res) => void this.onRequest(i, req, res), fixedPorts?.[i] ?? 0);
+      for (const server of servers) {
+        server.on("connection", (socket: Socket) => {
+          if (this.scenarioList[i] === "closed") socket.resetAndDestroy();
+        });
       }
+      this.ports.push(port);
+      this.servers.push(servers);
     }
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
     await Promise.all(this.servers.flatMap((list) => (list ?? []).map(closeServer)));
@@ -94,15 +94,9 @@ export class HostGroup implements ServiceHandle {
   async setScenario(index: number, scenario: HostScenario): Promise<void> {
     if (index < 0 || index >= 6) throw new Error(`${this.name}: no host ${index}`);
     const next = validateScenario(scenario);
-    const open = this.servers[index];
-    if (next === "closed" && open) {
-      this.servers[index] = null;
-      await Promise.all(open.map(closeServer));
-    } else if (next !== "closed" && !open && !this.stopped) {
-      const { servers } = await listenLoopback((req, res) => void this.onRequest(index, req, res), this.ports[index]);
-      this.servers[index] = servers;
-    }
     this.scenarioList[index] = next;
+    // Going away ends the connections a client keeps alive too.
+    if (next === "closed") for (const server of this.servers[index] ?? []) server.closeAllConnections();
   }
 
   async setScenarios(scenarios: HostScenario[]): Promise<void> {

@@ -54,11 +54,3 @@ export async function listenLoopback(listener: RequestListener, port: number): P
   }
   throw new Error("no free loopback port found");
 }
-
-/** A port that is free now; nothing listens on it afterwards. */
-export async function freePort(): Promise<number> {
-  const server = await listenOnce(() => undefined, 0, "127.0.0.1");
-  const port = portOf(server);
-  await closeServer(server);
-  return port;
-}

@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders } from "node:http";
  * - "ok": answers normally;
  * - { status }: answers every request with that status (200 means normally);
  * - { delayMs, status? }: waits, then answers as { status } (default 200);
- * - "closed": nothing listens on the port, so connections are refused;
+ * - "closed": every connection is reset at once; the port stays held, so the host can come back;
  * - "hang": accepts the request and never answers.
  */
 export type HostScenario = "ok" | "closed" | "hang" | { status: number } | { delayMs: number; status?: number };

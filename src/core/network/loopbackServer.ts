@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 
 // Small HTTP servers on 127.0.0.1 for the network tests.
 
@@ -44,11 +44,16 @@ export async function startLoopbackServer(handler: LoopbackHandler): Promise<Loo
   };
 }
 
-/** An origin on which nothing listens. */
+/**
+ * An origin that never answers: every connection is reset at once. The port stays held, so
+ * no other test's server can take it over and answer in its place.
+ */
 export async function closedOrigin(): Promise<string> {
-  const server = await startLoopbackServer(() => {});
-  await server.close();
-  return server.origin;
+  const server = createNetServer((socket) => socket.resetAndDestroy());
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  server.unref();
+  const { port } = server.address() as AddressInfo;
+  return `http://127.0.0.1:${port}`;
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
