@@ -32,4 +32,17 @@ describe("comic-source client in the browser", () => {
     expect(search.first.length).toBeGreaterThan(0);
     expect(search.failure).toBe("cancel: 用户取消请求");
   });
+
+  it("sends the captcha's session cookie back with the registration, through the browser's own jar", async () => {
+    const { page } = await newPage();
+    await page.goto(appBaseUrl() + "/e2e/fixtures/network.html");
+    await expect.poll(() => page.textContent("#out")).toBe("ready");
+    const config = deploymentConfigFor(services);
+    expect(await page.evaluate((c) => window.networkTest.accountCaptcha(c), config)).toBeGreaterThan(100);
+    const user = { username: "browserjar01", password: "secret123", mobile: "13912345678" };
+    const answer = await page.evaluate(([u, code]) => window.networkTest.accountRegister(u, code), [user, services.account.lastCaptchaCode()!] as const);
+    expect(answer.code).toBe(1);
+    const register = services.account.requests().find((r) => r.path === "/api/user/register")!;
+    expect(register.headers.cookie).toBeTruthy();
+  });
 });
