@@ -2,6 +2,10 @@ import { Observable } from "./observable";
 
 export type ThemeMode = "system" | "light" | "dark";
 
+function showsDark(mode: ThemeMode, platformDark: boolean): boolean {
+  return mode === "dark" || (mode === "system" && platformDark);
+}
+
 export interface ThemeState<T> {
   light: T;
   dark: T;
@@ -31,8 +35,13 @@ export class ThemeHost<T> {
 
   /** Is the theme on screen dark? */
   get isDarkMode(): boolean {
-    const { mode } = this.state.peek();
-    return mode === "dark" || (mode === "system" && this.platformDark.peek());
+    return showsDark(this.state.peek().mode, this.platformDark.peek());
+  }
+
+  /** The theme on screen, read with tracking, so a tracked build follows every change. */
+  trackedTheme(): T {
+    const { light, dark, mode } = this.state.value;
+    return showsDark(mode, this.platformDark.value) ? dark : light;
   }
 
   /** The theme on screen. */

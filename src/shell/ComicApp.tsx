@@ -23,10 +23,7 @@ function startRoot(): void {
 
 /** The root view: themes, the route stack with its start route, and the toast layer. */
 export function ComicApp(): ReactNode {
-  const [ready] = useState(() => {
-    startRoot();
-    return true;
-  });
+  useState(startRoot);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -35,7 +32,9 @@ export function ComicApp(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <div style={{ height: "100%" }}>{ready && <RouterView />}</div>
+      <div style={{ height: "100%" }}>
+        <RouterView />
+      </div>
       <ToastHost />
     </ThemeProvider>
   );

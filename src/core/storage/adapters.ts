@@ -91,8 +91,7 @@ export class ComicInfoTypeAdapter extends RecordAdapter<ComicInfoType> {
 export class ComicInfoChapterAdapter extends RecordAdapter<ComicInfoChapter> {
   readonly typeId = 7;
   protected readonly fields: readonly FieldSpec<ComicInfoChapter>[] = [
-    { index: 1, name: "title", type: { kind: "text" } },
-    { index: 2, name: "url", type: { kind: "text" } },
+    ...titleUrlFields<ComicInfoChapter>(),
     // As the service sent it: text, number or null.
     { index: 3, name: "update_time", type: { kind: "raw" } },
   ];

@@ -5,9 +5,5 @@ import { themeHost } from "./themeHost";
 
 /** The theme on screen; re-renders when a theme, the mode or the platform's brightness changes. */
 export function useAppTheme(host: ThemeHost<Theme> = themeHost): Theme {
-  return useObserved(() => {
-    const { light, dark, mode } = host.state.value;
-    const showsDark = mode === "dark" || (mode === "system" && host.platformDark.value);
-    return showsDark ? dark : light;
-  });
+  return useObserved(() => host.trackedTheme());
 }
