@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { Localization } from "@mui/material/locale";
-import type { ColourScheme, SchemeColours } from "./schemes";
+import { muiLocale } from "./locales";
+import { schemeByName, type ColourScheme, type SchemeColours } from "./schemes";
 
 export type Brightness = "light" | "dark";
 
@@ -84,6 +85,21 @@ export function buildTheme(scheme: ColourScheme, brightness: Brightness, locale?
     },
     ...(locale ? [locale] : []),
   );
+  return theme;
+}
+
+// Built themes by brightness and scheme; MUI themes are immutable, so they can be shared.
+const built = new Map<string, Theme>();
+
+/** The app's theme of a scheme name (unknown names give the fallback) and brightness, built once. */
+export function themeOf(name: string, brightness: Brightness): Theme {
+  const scheme = schemeByName(name);
+  const key = `${brightness}:${scheme.name}`;
+  let theme = built.get(key);
+  if (!theme) {
+    theme = buildTheme(scheme, brightness, muiLocale());
+    built.set(key, theme);
+  }
   return theme;
 }
 

@@ -4,24 +4,9 @@ import { SystemConfigService } from "../../core/storage/systemConfigService";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import { applyThemeRule } from "./applyTheme";
-import { buildTheme } from "./buildTheme";
-import { muiLocale } from "./locales";
+import { themeOf } from "./buildTheme";
 import { schemeByName as findScheme, type ColourScheme } from "./schemes";
 import { themeHost } from "./themeHost";
-
-// Built themes by brightness and scheme; MUI themes are immutable, so they can be shared.
-const built = new Map<string, Theme>();
-
-function themeOf(name: string, brightness: "light" | "dark"): Theme {
-  const scheme = findScheme(name);
-  const key = `${brightness}:${scheme.name}`;
-  let theme = built.get(key);
-  if (!theme) {
-    theme = buildTheme(scheme, brightness, muiLocale());
-    built.set(key, theme);
-  }
-  return theme;
-}
 
 /** Turns the stored colour-scheme name into the app's light and dark themes. */
 export class ThemeController extends Controller {

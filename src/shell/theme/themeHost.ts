@@ -1,8 +1,7 @@
 import type { Theme } from "@mui/material/styles";
 import { ThemeHost, type ThemeMode } from "../../framework/themeHost";
-import { buildTheme, isDarkTheme } from "./buildTheme";
-import { muiLocale } from "./locales";
-import { DEFAULT_SCHEME, schemeByName } from "./schemes";
+import { isDarkTheme, themeOf } from "./buildTheme";
+import { DEFAULT_SCHEME } from "./schemes";
 
 export type { ThemeMode } from "../../framework/themeHost";
 
@@ -15,8 +14,8 @@ export const themeModes: readonly ThemeMode[] = ["system", "light", "dark"];
  */
 export const themeHost = new ThemeHost<Theme>(
   {
-    light: buildTheme(schemeByName(DEFAULT_SCHEME), "light", muiLocale()),
-    dark: buildTheme(schemeByName(DEFAULT_SCHEME), "dark", muiLocale()),
+    light: themeOf(DEFAULT_SCHEME, "light"),
+    dark: themeOf(DEFAULT_SCHEME, "dark"),
     mode: "system",
   },
   isDarkTheme,
