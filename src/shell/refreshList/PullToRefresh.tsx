@@ -64,8 +64,9 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
     let footerWas = controller.footer;
 
     const place = (animate: boolean) => {
-      const h = live?.end === "header" ? live.offset : restingOffset(controller.header);
-      const f = live?.end === "footer" ? live.offset : restingOffset(controller.footer);
+      // Whole pixels: a fractional offset leaves a seam between the indicator and the rows.
+      const h = Math.round(live?.end === "header" ? live.offset : restingOffset(controller.header));
+      const f = Math.round(live?.end === "footer" ? live.offset : restingOffset(controller.footer));
       // A load that brought more items: show them where the footer was rather than sliding back.
       const el = scroller.current;
       const loaded = footerWas.mode === "done" && footerWas.result === "success" && controller.footer.mode === "idle";

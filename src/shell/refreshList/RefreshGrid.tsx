@@ -83,7 +83,8 @@ export function RefreshGrid(props: RefreshGridProps): ReactNode {
           context={context}
           components={components}
           itemContent={(index) => itemContent(index)}
-          computeItemKey={computeItemKey ? (index) => computeItemKey(index) : undefined}
+          // An explicit undefined would replace Virtuoso's own key by index.
+          {...(computeItemKey ? { computeItemKey: (index: number) => computeItemKey(index) } : {})}
           increaseViewportBy={200}
         />
       )}

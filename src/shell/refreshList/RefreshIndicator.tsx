@@ -44,7 +44,8 @@ export function RefreshIndicator(props: { controller: RefreshController; end: In
       data-mode={state.mode}
       aria-hidden={state.mode === "idle"}
       aria-live="polite"
-      sx={{ height: INDICATOR_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center", gap: 1.5 }}
+      // Opaque, so that both indicators shown at once cover the rows they lie over.
+      sx={{ height: INDICATOR_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center", gap: 1.5, bgcolor: "background.default" }}
     >
       <Box sx={{ width: 24, height: 24, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <IndicatorIcon end={props.end} state={state} />

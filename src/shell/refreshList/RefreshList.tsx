@@ -19,7 +19,8 @@ export function RefreshList(props: RefreshListProps): ReactNode {
           scrollerRef={scrollerRef}
           totalCount={itemCount}
           itemContent={(index) => itemContent(index)}
-          computeItemKey={computeItemKey ? (index) => computeItemKey(index) : undefined}
+          // An explicit undefined would replace Virtuoso's own key by index.
+          {...(computeItemKey ? { computeItemKey: (index: number) => computeItemKey(index) } : {})}
           increaseViewportBy={200}
         />
       )}
