@@ -137,7 +137,8 @@ describe("pull by mouse and load at the bottom", () => {
     const cell = (await page.locator('[data-cell="1"]').boundingBox())!;
     await mouseDrag(page, cell.x + cell.width / 2, cell.y + 20, cell.y + 40, false);
     expect(await indicator(page, "header")).toMatchObject({ mode: "drag", text: "Pull to refresh" });
-    await page.mouse.move(cell.x + cell.width / 2, cell.y + 260, { steps: 8 });
+    // The rows follow the pointer at a damped rate, so it is let go over the same cell.
+    await page.mouse.move(cell.x + cell.width / 2, cell.y + 220, { steps: 8 });
     expect(await text(page, "header")).toBe("Release ready");
     await page.mouse.up();
     expect(await text(page, "header")).toBe("Refreshing...");
