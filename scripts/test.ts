@@ -1,4 +1,4 @@
-// Runs the whole test suite: type check, lint, unit tests, browser tests; prints one closing line.
+// Runs the whole test suite: type check, lint, unit tests, page tests, browser tests; prints one closing line.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 
@@ -12,6 +12,11 @@ const steps: Step[] = [
   { name: "typecheck", args: ["tsc", "-p", "tsconfig.json", "--noEmit"] },
   { name: "lint", args: ["eslint", ".", "--max-warnings=0"] },
   { name: "unit", args: ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-unit.json"], report: ".vitest-unit.json" },
+  {
+    name: "pages",
+    args: ["vitest", "run", "-c", "vitest.browser.config.ts", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-pages.json"],
+    report: ".vitest-pages.json",
+  },
   {
     name: "browser",
     args: ["vitest", "run", "-c", "vitest.e2e.config.ts", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-e2e.json"],

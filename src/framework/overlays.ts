@@ -104,6 +104,14 @@ export class OverlayManager {
     return "closed";
   }
 
+  /** Drops every overlay at once; for tests. */
+  reset(): void {
+    const removed = this.entries;
+    this.entries = [];
+    this.changed();
+    for (const entry of removed) entry.settle(undefined);
+  }
+
   /** Closes every open dialog (sheets too), topmost first. */
   closeAllDialogs(): void {
     while (this.entries.length > 0) this.closeTop();

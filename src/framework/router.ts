@@ -204,6 +204,15 @@ export class Router {
     return true;
   }
 
+  /** Forgets every route and definition without closing controllers (the registry's reset does that); for tests. */
+  reset(): void {
+    const removed = this.entries;
+    this.entries = [];
+    this.routes.clear();
+    for (const entry of removed) entry.settle(undefined);
+    this.changed();
+  }
+
   /** The back action: closes the top dialog or sheet if any, else the top route. */
   back(result?: unknown): boolean {
     if (this.overlayBack?.(result)) return true;

@@ -1,0 +1,23 @@
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig, mergeConfig } from "vitest/config";
+import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/chromium.js";
+import viteConfig from "./vite.config.js";
+
+// Page tests: a page with its controller rendered in Debian's Chromium, on the app's own Vite set-up.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ["src/**/*.page.test.tsx"],
+      testTimeout: 20000,
+      browser: {
+        enabled: true,
+        headless: true,
+        // Playwright's own browser downloads are not used: the machine's Chromium is.
+        provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS } }),
+        instances: [{ browser: "chromium" }],
+        viewport: { width: 390, height: 844 },
+      },
+    },
+  }),
+);
