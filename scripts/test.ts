@@ -6,6 +6,7 @@ interface Step {
   name: string;
   args: string[];
   report?: string;
+  env?: Record<string, string>;
 }
 
 const steps: Step[] = [
@@ -16,6 +17,8 @@ const steps: Step[] = [
     name: "pages",
     args: ["vitest", "run", "-c", "vitest.browser.config.ts", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-pages.json"],
     report: ".vitest-pages.json",
+    // The page config takes the stand-ins' commands, whose imports Vite's future native config loader would not take.
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
   },
   {
     name: "browser",
@@ -31,7 +34,7 @@ const failedSteps: string[] = [];
 for (const step of steps) {
   if (step.report) rmSync(step.report, { force: true });
   console.log(`\n=== ${step.name}: ${step.args.join(" ")}`);
-  const result = spawnSync("npx", step.args, { stdio: "inherit" });
+  const result = spawnSync("npx", step.args, { stdio: "inherit", env: { ...process.env, ...step.env } });
   if (step.report && existsSync(step.report)) {
     const report = JSON.parse(readFileSync(step.report, "utf8")) as { numPassedTests: number; numFailedTests: number };
     passed += report.numPassedTests;

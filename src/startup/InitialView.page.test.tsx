@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { lazy } from "../framework/router";
+import { lazy, router } from "../framework/router";
+import { openAppStorage } from "../testing/pageStorage";
 import { renderPage } from "../testing/renderPage";
+import { setStandInScenarios, startStandIns, stopStandIns } from "../testing/standIns";
 import { INIT_FAILURE_TEXT, StartupController } from "./startupController";
 
-// The start-up work itself runs against the stand-ins in e2e/startup.e2e.ts; here the page only shows state.
+// Start-up held: the page shows whatever state the test gives its controller.
 class HeldStartup extends StartupController {
   override async initialize(): Promise<void> {}
 }
@@ -45,5 +47,32 @@ describe("InitialView", () => {
     expect(before.isClosed).toBe(true);
     expect(second.controller(StartupController)).not.toBe(before);
     await expect.element(page.getByText("初始化中...")).toBeVisible();
+  });
+});
+
+describe("InitialView with the real start-up", () => {
+  beforeAll(async () => {
+    await startStandIns();
+    await openAppStorage();
+  });
+  afterAll(stopStandIns);
+
+  it("opens the stores in the browser's storage, races the hosts and leaves for /home", async () => {
+    const { screen } = await renderPage({ route: "/initialView" });
+    await expect.element(screen.getByText("初始化中...")).toBeVisible();
+    await expect.poll(() => router.stack.map((r) => r.name), { timeout: 15000 }).toEqual(["/home"]);
+    await expect.element(screen.getByText("初始化中...")).not.toBeInTheDocument();
+  });
+
+  it("stays on the failure text when no comic-source host answers", async () => {
+    await setStandInScenarios("comicSource", ["closed", { status: 503 }, { status: 204 }, { status: 302 }, "closed", { status: 404 }]);
+    try {
+      const { screen, controller } = await renderPage({ route: "/initialView" });
+      await expect.element(screen.getByText(INIT_FAILURE_TEXT), { timeout: 15000 }).toBeVisible();
+      expect(controller(StartupController).errorText).toBe(INIT_FAILURE_TEXT);
+      expect(router.current?.name).toBe("/initialView");
+    } finally {
+      await setStandInScenarios("comicSource", ["ok", "ok", "ok", "ok", "ok", "ok"]);
+    }
   });
 });
