@@ -350,9 +350,13 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     while (this.current?.kind === "dialog") this.pop();
   }
 
-  /** Drops every entry without running bindings' deletions; for tests that reset the app. */
+  /** Forgets every entry and definition without closing controllers (the registry's reset does that); for tests. */
   reset(): void {
+    const removed = this.entries;
     this.entries = [];
+    this.routes.clear();
+    this.loaded.clear();
+    for (const entry of removed) entry.settle(undefined);
     this.changed();
   }
 }
