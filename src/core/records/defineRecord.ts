@@ -109,5 +109,3 @@ export function envelope<D extends Field<any>>(jsonTypeName: string, data: D) {
   return defineRecord(jsonTypeName, { code: field.int, msg: field.text, time: field.text, data });
 }
 
-/** Any envelope whose payload is a `D`. */
-export type Envelope<D> = RecordOf<{ code: Field<number>; msg: Field<string>; time: Field<string>; data: Field<D> }>;
