@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { router } from "../framework/router";
 import { RouterView } from "../framework/RouterView";
 import { AppPages } from "./appPages";
+import { Routes } from "./routes";
 import { startThemes } from "./theme/applyTheme";
 import { useAppTheme } from "./theme/useAppTheme";
 import { ToastHost } from "./ToastHost";
@@ -18,7 +19,7 @@ function startRoot(): void {
   started = true;
   startThemes();
   router.define(AppPages.routes);
-  void router.push("/initialView");
+  void router.push(Routes.initialView);
 }
 
 /** The root view: themes, the route stack with its start route, and the toast layer. */
