@@ -10,8 +10,8 @@ export function renderCover(label: string, hue: number): Buffer {
   const { width, height } = COVER_SIZE;
   const r = new Raster(width, height);
   r.verticalGradient(0, 0, width, height, hsl(hue, 0.55, 0.62), hsl((hue + 40) % 360, 0.6, 0.28));
-  r.fillRect(0, 250, width, 90, mix(hsl(hue, 0.3, 0.15), BLACK, 0.3));
-  drawTextCentered(r, label, width / 2, 272, fitScale(label, width - 30, 7), WHITE);
+  r.fillRect(0, 230, width, 120, mix(hsl(hue, 0.3, 0.15), BLACK, 0.3));
+  drawTextCentered(r, label, width / 2, 252, fitScale(label, width - 30, 11), WHITE);
   drawTextCentered(r, "COVER", width / 2, 90, 6, WHITE);
   r.frame(0, 0, width, height, 6, BLACK);
   return encodePng(r);
