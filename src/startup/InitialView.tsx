@@ -7,7 +7,7 @@ import { StartupController } from "./startupController";
 
 /** The start page: the logo and a progress line while start-up runs, or the failure text. */
 export function InitialView(): ReactNode {
-  const controller = useController(StartupController, { deleteOnDispose: true });
+  const controller = useController(StartupController, { dispose: "delete" });
   return (
     <Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }}>
       <Section controller={controller}>
