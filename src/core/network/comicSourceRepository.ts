@@ -57,8 +57,11 @@ export class ComicSourceRepository extends Controller {
   }
 
   async getChapterImages(url: string | null): Promise<ChapterImages> {
-    const token = await signRequestToken({ url: url ?? "" });
-    return safeRequest(() => this.client().getChapterImages(`Bearer ${token}`, url, loginToken()), ChapterImages);
+    // Signing inside the request: a failure to sign is an answer too, not a load that never ends.
+    return safeRequest(async () => {
+      const token = await signRequestToken({ url: url ?? "" });
+      return this.client().getChapterImages(`Bearer ${token}`, url, loginToken());
+    }, ChapterImages);
   }
 
   /** The search answer's body, unread. Failures, cancellation included, reach the caller. */

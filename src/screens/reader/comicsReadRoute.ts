@@ -1,2 +1,3 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { ComicsReadBinding } from "./comicsReadBinding";
+export { ComicsReadView as page } from "./ComicsReadView";
+export const binding = new ComicsReadBinding();

@@ -1,0 +1,97 @@
+import { type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import { appLogger } from "../../core/appLogger";
+import { ReadMode } from "../../core/storage/readMode";
+import { SystemConfigService } from "../../core/storage/systemConfigService";
+import { Section, useController, useViewState } from "../../framework/react";
+import { find } from "../../framework/registry";
+import { loadingIndicator } from "../../shell/loadingIndicator";
+import { ComicsReadController } from "./comicsReadController";
+import { documentFullScreen } from "./fullScreen";
+import { PagedGallery } from "./PagedGallery";
+import { BottomBar, CornerTag, TopBar } from "./ReaderChrome";
+import { UpDownList } from "./UpDownList";
+
+/** Chapters shown so far, to give each answer's layout a key of its own. */
+const answerKeys = new WeakMap<object, number>();
+let nextAnswerKey = 1;
+function keyOf(answer: object): number {
+  let key = answerKeys.get(answer);
+  if (key === undefined) {
+    key = nextAnswerKey++;
+    answerKeys.set(answer, key);
+  }
+  return key;
+}
+
+function ReadModeLayout(props: { controller: ComicsReadController }): ReactNode {
+  const { controller } = props;
+  const answer = controller.chapterImages!;
+  appLogger.debug(`当前阅读图片索引： ===> ${controller.imageIndex}`);
+  const mode = find(SystemConfigService).readMode;
+  const urls = (answer.images ?? []).map((image) => image.url ?? "");
+  // A new chapter or a new mode is a new layout, opened at the current image.
+  const key = `${keyOf(answer)}-${mode.name}`;
+  if (mode === ReadMode.upDown) return <UpDownList key={key} controller={controller} urls={urls} />;
+  return <PagedGallery key={key} controller={controller} urls={urls} rightToLeft={mode === ReadMode.jp} />;
+}
+
+function ImageArea(props: { controller: ComicsReadController }): ReactNode {
+  const { controller } = props;
+  const answer = controller.chapterImages;
+  if (answer === null) {
+    return (
+      <Box data-reader-state="loading" sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0, 0, 0, 0.9)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        {loadingIndicator()}
+      </Box>
+    );
+  }
+  if (answer.code !== 200) {
+    return (
+      <Box
+        data-reader-state="failed"
+        sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0, 0, 0, 0.8)", display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}
+      >
+        <Box component="span" sx={{ color: "#FFFFFF", fontSize: 16, textAlign: "center" }}>
+          {answer.msg ?? "加载失败"}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box data-reader-state="ready" sx={{ position: "absolute", inset: 0 }}>
+      <Section controller={controller} id="readMode">
+        {() => <ReadModeLayout controller={controller} />}
+      </Section>
+    </Box>
+  );
+}
+
+/** The reader: images in the stored reading mode, under the corner tag and the two bars. */
+export function ComicsReadView(): ReactNode {
+  const controller = useController(ComicsReadController, { dispose: "delete" });
+  // Runs after the controller is deleted: leaving the reader always leaves full screen.
+  useViewState(
+    () => null,
+    () => documentFullScreen.set(false),
+  );
+  return (
+    <Box data-reader="" sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.default", userSelect: "none", WebkitTouchCallout: "none" }}>
+      {/* The tap is handled where it lands, so full screen is asked within its user activation. */}
+      <Box data-reader-images="" onClick={() => controller.toggleBars()} sx={{ position: "absolute", inset: 0 }}>
+        <Section controller={controller} id="imageList">
+          {() => <ImageArea controller={controller} />}
+        </Section>
+      </Box>
+      <Section controller={controller} id="Tag">
+        {() => <CornerTag controller={controller} />}
+      </Section>
+      <Section controller={controller} id="topBar">
+        {() => <TopBar controller={controller} />}
+      </Section>
+      <Section controller={controller} id="bottomBar">
+        {() => <BottomBar controller={controller} />}
+      </Section>
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { Swiper, SwiperSlide } from "swiper/react";
+import { Zoom } from "swiper/modules";
+import type { Swiper as SwiperInstance } from "swiper";
+import "swiper/css";
+import "swiper/css/zoom";
+import { ReaderImage } from "../../shell/ReaderImage";
+import { PullToRefresh } from "../../shell/refreshList";
+import type { ComicsReadController } from "./comicsReadController";
+import { prefetchAfter } from "./prefetch";
+
+/** Pages kept mounted on each side of the current one; the rest are empty slides. */
+const MOUNTED_AROUND = 1;
+
+/**
+ * The paged, zoomable gallery. Right to left for "jp": page 0 at the right, the next page comes
+ * in from the left; indexes stay in reading order either way.
+ */
+export function PagedGallery(props: { controller: ComicsReadController; urls: readonly string[]; rightToLeft: boolean }): ReactNode {
+  const { controller, urls, rightToLeft } = props;
+  const startIndex = useRef(Math.min(controller.imageIndex, Math.max(0, urls.length - 1)));
+  const swiper = useRef<SwiperInstance | null>(null);
+  const [active, setActive] = useState(startIndex.current);
+  const [zoomed, setZoomed] = useState(false);
+
+  useEffect(() => {
+    const index = startIndex.current;
+    const timer = setTimeout(() => {
+      const s = swiper.current;
+      if (s && !s.destroyed && s.activeIndex !== index) s.slideTo(index, 0);
+    }, 100);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => prefetchAfter(urls, active), [urls, active]);
+
+  // At either end, and not while a zoomed page is being panned, a vertical pull opens the next chapter.
+  const atStart = active === 0 && !zoomed;
+  const atEnd = active >= urls.length - 1 && !zoomed;
+
+  return (
+    <PullToRefresh
+      controller={controller.refreshController}
+      onRefresh={atStart ? () => controller.previousChapter() : undefined}
+      onLoad={atEnd ? () => controller.nextChapter() : undefined}
+    >
+      {() => (
+        <Swiper
+          data-reader-gallery={rightToLeft ? "rtl" : "ltr"}
+          dir={rightToLeft ? "rtl" : "ltr"}
+          modules={[Zoom]}
+          zoom={{ maxRatio: 3, minRatio: 1, toggle: false }}
+          initialSlide={startIndex.current}
+          slidesPerView={1}
+          speed={250}
+          threshold={6}
+          style={{ width: "100%", height: "100%", backgroundColor: "rgba(0, 0, 0, 0.9)" }}
+          onSwiper={(s) => {
+            swiper.current = s;
+          }}
+          onSliderFirstMove={() => {
+            if (controller.barsShown) controller.toggleBars();
+          }}
+          onSlideChange={(s) => {
+            setActive(s.activeIndex);
+            controller.setImageIndex(s.activeIndex);
+          }}
+          onZoomChange={(_s, scale) => setZoomed(scale > 1)}
+        >
+          {urls.map((url, index) => (
+            <SwiperSlide key={index} zoom data-image-index={index} style={{ height: "100%" }}>
+              {Math.abs(index - active) <= MOUNTED_AROUND ? <ReaderImage url={url} fit="contain" /> : null}
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      )}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,89 @@
+import { useEffect, useRef, type ReactNode } from "react";
+import { Virtuoso, type ListRange, type VirtuosoHandle } from "react-virtuoso";
+import { ReaderImage } from "../../shell/ReaderImage";
+import { PullToRefresh } from "../../shell/refreshList";
+import type { ComicsReadController } from "./comicsReadController";
+import { prefetchAfter } from "./prefetch";
+
+/** The index to report for the items on screen: the lowest one, except that 1 counts as 0. */
+export function reportedIndex(displayed: readonly number[]): number | null {
+  if (displayed.length === 0) return null;
+  const last = displayed[displayed.length - 1];
+  return last === 1 ? 0 : last;
+}
+
+/** The vertical list: images fitted to the width, built only near the screen. */
+export function UpDownList(props: { controller: ComicsReadController; urls: readonly string[] }): ReactNode {
+  const { controller, urls } = props;
+  const handle = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  // Reports follow the user's scrolling; the opening jump and images growing as they load do not move the counter.
+  const userMoved = useRef(false);
+  const startIndex = useRef(Math.min(controller.imageIndex, Math.max(0, urls.length - 1)));
+
+  useEffect(() => {
+    const index = startIndex.current;
+    const timer = setTimeout(() => handle.current?.scrollToIndex({ index, align: "start" }), 100);
+    prefetchAfter(urls, index);
+    return () => clearTimeout(timer);
+  }, [urls]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const moved = () => {
+      userMoved.current = true;
+      if (controller.barsShown) controller.toggleBars();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (["ArrowDown", "ArrowUp", "PageDown", "PageUp", " ", "Home", "End"].includes(e.key)) moved();
+    };
+    el.addEventListener("touchmove", moved, { passive: true });
+    el.addEventListener("wheel", moved, { passive: true });
+    el.addEventListener("keydown", onKey);
+    return () => {
+      el.removeEventListener("touchmove", moved);
+      el.removeEventListener("wheel", moved);
+      el.removeEventListener("keydown", onKey);
+    };
+  }, [controller]);
+
+  const onRange = (range: ListRange) => {
+    prefetchAfter(urls, range.endIndex);
+    if (!userMoved.current) return;
+    const displayed: number[] = [];
+    for (let i = range.startIndex; i <= range.endIndex; i++) displayed.push(i);
+    const index = reportedIndex(displayed);
+    if (index !== null && index !== controller.imageIndex) controller.setImageIndex(index);
+  };
+
+  return (
+    <PullToRefresh
+      controller={controller.refreshController}
+      onRefresh={() => controller.previousChapter()}
+      onLoad={() => controller.nextChapter()}
+    >
+      {(scrollerRef) => (
+        <Virtuoso
+          ref={handle}
+          data-reader-list=""
+          style={{ height: "100%", backgroundColor: "rgba(0, 0, 0, 0.9)" }}
+          scrollerRef={(el) => {
+            scroller.current = el instanceof HTMLElement ? el : null;
+            scrollerRef(el);
+          }}
+          totalCount={urls.length}
+          initialTopMostItemIndex={{ index: startIndex.current, align: "start" }}
+          // A little above and more below: what the reader scrolls into is mounted before it shows.
+          increaseViewportBy={{ top: 400, bottom: 1000 }}
+          rangeChanged={onRange}
+          itemContent={(index) => (
+            <div data-image-index={index}>
+              <ReaderImage url={urls[index]} fit="fitWidth" />
+            </div>
+          )}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
