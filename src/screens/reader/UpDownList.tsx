@@ -12,6 +12,17 @@ export function reportedIndex(displayed: readonly number[]): number | null {
   return last === 1 ? 0 : last;
 }
 
+/** The indexes of the images on screen now, top first, measured from the mounted items. */
+function displayedItems(scroller: HTMLElement): number[] {
+  const box = scroller.getBoundingClientRect();
+  const shown: number[] = [];
+  for (const item of scroller.querySelectorAll<HTMLElement>("[data-image-index]")) {
+    const r = item.getBoundingClientRect();
+    if (r.height > 0 && r.bottom > box.top && r.top < box.bottom) shown.push(Number(item.dataset.imageIndex));
+  }
+  return shown.sort((a, b) => a - b);
+}
+
 /** The vertical list: images fitted to the width, built only near the screen. */
 export function UpDownList(props: { controller: ComicsReadController; urls: readonly string[] }): ReactNode {
   const { controller, urls } = props;
@@ -20,6 +31,7 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
   // Reports follow the user's scrolling; the opening jump and images growing as they load do not move the counter.
   const userMoved = useRef(false);
   const startIndex = useRef(Math.min(controller.imageIndex, Math.max(0, urls.length - 1)));
+  const lastDisplayed = useRef("");
 
   useEffect(() => {
     const index = startIndex.current;
@@ -28,20 +40,44 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
     return () => clearTimeout(timer);
   }, [urls]);
 
+  // Measured rather than taken from the list's range, which lags behind images that grow as they load.
+  const observe = useRef(() => {});
+  observe.current = () => {
+    const el = scroller.current;
+    if (!el || !userMoved.current) return;
+    const displayed = displayedItems(el);
+    const key = displayed.join(",");
+    if (key === lastDisplayed.current) return;
+    lastDisplayed.current = key;
+    const index = reportedIndex(displayed);
+    if (index !== null && index !== controller.imageIndex) controller.setImageIndex(index);
+  };
+
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(() => {
+        frame = 0;
+        observe.current();
+      });
+    };
     const moved = () => {
       userMoved.current = true;
       if (controller.barsShown) controller.toggleBars();
+      onScroll();
     };
     const onKey = (e: KeyboardEvent) => {
       if (["ArrowDown", "ArrowUp", "PageDown", "PageUp", " ", "Home", "End"].includes(e.key)) moved();
     };
+    el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchmove", moved, { passive: true });
     el.addEventListener("wheel", moved, { passive: true });
     el.addEventListener("keydown", onKey);
     return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener("scroll", onScroll);
       el.removeEventListener("touchmove", moved);
       el.removeEventListener("wheel", moved);
       el.removeEventListener("keydown", onKey);
@@ -50,11 +86,7 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
 
   const onRange = (range: ListRange) => {
     prefetchAfter(urls, range.endIndex);
-    if (!userMoved.current) return;
-    const displayed: number[] = [];
-    for (let i = range.startIndex; i <= range.endIndex; i++) displayed.push(i);
-    const index = reportedIndex(displayed);
-    if (index !== null && index !== controller.imageIndex) controller.setImageIndex(index);
+    observe.current();
   };
 
   return (
@@ -77,6 +109,11 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
           // A little above and more below: what the reader scrolls into is mounted before it shows.
           increaseViewportBy={{ top: 400, bottom: 1000 }}
           rangeChanged={onRange}
+          // Until the reader scrolls, images above growing as they load must not push the opening image down.
+          totalListHeightChanged={() => {
+            if (!userMoved.current) handle.current?.scrollToIndex({ index: startIndex.current, align: "start" });
+            else observe.current();
+          }}
           itemContent={(index) => (
             <div data-image-index={index}>
               <ReaderImage url={urls[index]} fit="fitWidth" />

@@ -1,0 +1,242 @@
+import { mkdirSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
+import { appBaseUrl, setupBrowser } from "./support/browser";
+import { counter, inApp, openReader, readerChapter, startLoggedIn, storedHistory, topRoute } from "./support/reader";
+
+const { newPage } = setupBrowser();
+let services: RunningServices;
+const OK = ["ok", "ok", "ok", "ok", "ok", "ok"] as const;
+const SHOTS = process.env.READER_SHOTS ? ".dev/shots/reader" : null;
+
+beforeAll(async () => {
+  services = await startServices({ scenario: { comicSource: [...OK], account: [...OK] } });
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await services?.stop();
+});
+
+async function reader(chapter: number, imageIndex: number, options: { dark?: boolean } = {}): Promise<Page> {
+  const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+  if (options.dark) await page.emulateMedia({ colorScheme: "dark" });
+  await startLoggedIn(page, appBaseUrl());
+  await openReader(page, chapter, imageIndex);
+  return page;
+}
+
+const imageRequests = () => services.comicSource.requests().filter((r) => r.path === "/images/").map((r) => r.query.chapter_url);
+/** The reader on top; covered pages stay mounted below it. */
+const top = (page: Page) => page.locator('[data-route-top="true"]');
+const barsShown = (page: Page) => page.locator('[data-bar="bottom"]').getAttribute("data-shown");
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+/** The top edge of an image of the vertical list, relative to the screen. */
+const imageTop = (page: Page, index: number) => page.locator(`[data-image-index="${index}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().top) || 0);
+
+async function setMode(page: Page, label: "上下模式" | "日漫模式" | "普通模式"): Promise<void> {
+  await top(page).getByText("设置", { exact: true }).click();
+  await page.getByText(label).click();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator('[data-overlay="sheet"]').count()).toBe(0);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+describe("reader, vertical mode", () => {
+  it("opens at the saved image, moves the counter with the lowest image on screen and writes each change", async () => {
+    const page = await reader(2, 7);
+    expect(await counter(page)).toBe("8/42");
+    await expect.poll(() => imageTop(page, 7), { timeout: 10000 }).toBe(0);
+    await page.locator('[data-image-index="7"] img').waitFor({ timeout: 10000 });
+    await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(2), imageIndex: 7 });
+    await shot(page, "updown-bars-light");
+
+    // Scrolling hides the bars and reports the lowest image on screen.
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 500);
+    await expect.poll(() => barsShown(page)).toBe("false");
+    const lowest = async () => {
+      const visible = await page.locator("[data-image-index]").evaluateAll((els) =>
+        els.filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; }).map((el) => Number(el.getAttribute("data-image-index"))),
+      );
+      return Math.max(...visible);
+    };
+    await expect.poll(async () => (await counter(page)) === `${(await lowest()) + 1}/42`, { timeout: 10000 }).toBe(true);
+    const shownIndex = Number((await counter(page))!.split("/")[0]) - 1;
+    await expect.poll(() => storedHistory(page)).toMatchObject({ imageIndex: shownIndex });
+    await shot(page, "updown-hidden-light");
+
+    // Back at the top, with images 0 and 1 on screen, index 0 is reported.
+    await page.mouse.wheel(0, -100000);
+    await expect.poll(() => imageTop(page, 0), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => counter(page)).toBe("1/42");
+    await expect.poll(() => storedHistory(page)).toMatchObject({ imageIndex: 0 });
+  });
+
+  it("moves to the next and previous chapter at image 0, the second time from the cache", async () => {
+    services.comicSource.clearRequests();
+    const page = await reader(2, 7);
+    expect(await counter(page)).toBe("8/42");
+    await top(page).getByText("下一章", { exact: true }).click();
+    await expect.poll(() => counter(page)).toBe("1/80");
+    await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(3), imageIndex: 0 });
+    await top(page).getByText("上一章", { exact: true }).click();
+    await expect.poll(() => counter(page)).toBe("1/42");
+    expect(imageRequests()).toEqual([readerChapter(2), readerChapter(3)]);
+    await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(2), imageIndex: 0 });
+  });
+
+  it("tells at either end that there is no further chapter and leaves the images on screen", async () => {
+    const page = await reader(8, 3);
+    await page.locator('[data-image-index="3"] img').waitFor({ timeout: 10000 });
+    await top(page).getByText("下一章", { exact: true }).click();
+    await toast(page, "已经是最后一章");
+    expect(await page.locator('[data-reader-state="ready"]').count()).toBe(1);
+    expect(await counter(page)).toBe("4/36");
+    await inApp(page, null, async (load) => (await load("/src/framework/router.ts")).router.pop());
+    await expect.poll(() => topRoute(page)).toBe("/home");
+    await openReader(page, 1, 0);
+    await top(page).getByText("上一章", { exact: true }).click();
+    await toast(page, "已经是第一章");
+    expect(await counter(page)).toBe("1/20");
+  });
+
+  it("pulls past the end into the next chapter", async () => {
+    const page = await reader(1, 19);
+    await page.locator('[data-image-index="19"] img').waitFor({ timeout: 10000 });
+    await page.mouse.wheel(0, 100000);
+    await page.waitForTimeout(300);
+    // A mouse pull, as the shared list takes it: press, drag up, let go.
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    for (let y = 600; y >= 300; y -= 20) await page.mouse.move(200, y);
+    await page.mouse.up();
+    await expect.poll(() => counter(page), { timeout: 15000 }).toBe("1/42");
+  });
+
+  it("shows a failed chapter's message, and asks for it again when it is opened again", async () => {
+    services.comicSource.clearRequests();
+    const page = await reader(5, 0);
+    await page.getByText("章节加载失败，请稍后重试").waitFor({ timeout: 15000 });
+    await shot(page, "failed-light");
+    await top(page).getByText("目录", { exact: true }).click();
+    await page.locator('[data-sheet="chapters"]').getByText(/./).first().waitFor();
+    await shot(page, "chapters-light");
+    await page.locator('[data-sheet="chapters"] [role="button"]').nth(5).click();
+    await expect.poll(() => counter(page)).toBe("1/200");
+    await top(page).getByText("上一章", { exact: true }).click();
+    await page.getByText("章节加载失败，请稍后重试").waitFor({ timeout: 15000 });
+    expect(imageRequests()).toEqual([readerChapter(5), readerChapter(6), readerChapter(5)]);
+  });
+
+  it("keeps the chapter chosen from the sheet when the answer of a slow next chapter comes later", async () => {
+    const page = await reader(1, 0);
+    await expect.poll(() => counter(page)).toBe("1/20");
+    // Chapter 2's answer is held in the browser for three seconds.
+    let held = 0;
+    await page.route(/\/images\/\?chapter_url=[^&]*chapter%2F2\.html/, async (route) => {
+      held++;
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue();
+    });
+    await top(page).getByText("下一章", { exact: true }).click();
+    await expect.poll(() => held).toBe(1);
+    await top(page).getByText("目录", { exact: true }).click();
+    await page.locator('[data-sheet="chapters"] [role="button"]').nth(6).click();
+    await expect.poll(() => counter(page)).toBe("1/24");
+    const title = await page.locator('[data-bar="top"]').textContent();
+    await expect.poll(() => imageRequests().includes(readerChapter(2)), { timeout: 10000 }).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await counter(page)).toBe("1/24");
+    expect(await page.locator('[data-bar="top"]').textContent()).toBe(title);
+    expect(await storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(7) });
+  });
+});
+
+describe("reader, bars and modes", () => {
+  it("hides the bars with full screen on a tap, shows them again, and leaves full screen with the page", async () => {
+    const page = await reader(2, 0);
+    await page.locator('[data-image-index="0"] img').waitFor({ timeout: 10000 });
+    const fullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    await page.mouse.click(200, 400);
+    await expect.poll(() => barsShown(page)).toBe("false");
+    await expect.poll(fullScreen).toBe(true);
+    await page.mouse.click(200, 400);
+    await expect.poll(() => barsShown(page)).toBe("true");
+    await expect.poll(fullScreen).toBe(false);
+    await page.mouse.click(200, 400);
+    await expect.poll(fullScreen).toBe(true);
+    await inApp(page, null, async (load) => (await load("/src/framework/router.ts")).router.pop());
+    await expect.poll(() => topRoute(page)).toBe("/home");
+    await expect.poll(fullScreen).toBe(false);
+  });
+
+  it("lays jp out right to left: page 0 at the right, a left-to-right swipe brings the next image", async () => {
+    const page = await reader(2, 0);
+    await setMode(page, "日漫模式");
+    const gallery = page.locator('[data-reader-gallery="rtl"]');
+    await gallery.waitFor({ timeout: 10000 });
+    const left = (i: number) => page.locator(`.swiper-slide[data-image-index="${i}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    expect(await left(0)).toBe(0);
+    expect(await left(1)).toBe(-390);
+    await shot(page, "jp-bars-light");
+    await page.mouse.move(60, 400);
+    await page.mouse.down();
+    for (let x = 60; x <= 340; x += 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await expect.poll(() => counter(page)).toBe("2/42");
+    await expect.poll(() => left(1)).toBe(0);
+    expect(await barsShown(page)).toBe("false");
+    await expect.poll(() => storedHistory(page)).toMatchObject({ imageIndex: 1 });
+    await shot(page, "jp-hidden-light");
+  });
+
+  it("turns normal pages left to right, switches modes at the current image and keeps the mode after a reload", async () => {
+    const page = await reader(2, 4);
+    await setMode(page, "普通模式");
+    await page.locator('[data-reader-gallery="ltr"]').waitFor({ timeout: 10000 });
+    expect(await counter(page)).toBe("5/42");
+    const left = (i: number) => page.locator(`.swiper-slide[data-image-index="${i}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    await expect.poll(() => left(4)).toBe(0);
+    await page.mouse.move(340, 400);
+    await page.mouse.down();
+    for (let x = 340; x >= 60; x -= 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await expect.poll(() => counter(page)).toBe("6/42");
+    await shot(page, "normal-hidden-light");
+    await startLoggedIn(page, appBaseUrl());
+    await openReader(page, 2, 0);
+    await page.locator('[data-reader-gallery="ltr"]').waitFor({ timeout: 10000 });
+    await shot(page, "normal-bars-light");
+    await setMode(page, "上下模式");
+    await page.locator('div[data-image-index="0"]:not(.swiper-slide)').waitFor({ timeout: 10000 });
+  });
+
+  it.runIf(SHOTS !== null)("dark screenshots of the three modes", async () => {
+    const page = await reader(2, 0, { dark: true });
+    await page.locator('[data-image-index="0"] img').waitFor({ timeout: 10000 });
+    await shot(page, "updown-bars-dark");
+    await top(page).getByText("设置", { exact: true }).click();
+    await shot(page, "settings-dark");
+    await page.keyboard.press("Escape");
+    await top(page).getByText("目录", { exact: true }).click();
+    await shot(page, "chapters-dark");
+    await page.keyboard.press("Escape");
+    await page.mouse.click(200, 400);
+    await shot(page, "updown-hidden-dark");
+    await page.mouse.click(200, 400);
+    for (const [label, name] of [["日漫模式", "jp"], ["普通模式", "normal"]] as const) {
+      await setMode(page, label);
+      await shot(page, `${name}-bars-dark`);
+      await page.mouse.click(200, 400);
+      await shot(page, `${name}-hidden-dark`);
+      await page.mouse.click(200, 400);
+    }
+    await setMode(page, "上下模式");
+  });
+});
