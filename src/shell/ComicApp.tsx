@@ -1,6 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { router } from "../framework/router";
 import { RouterView } from "../framework/RouterView";
 import { AppPages } from "./appPages";
@@ -10,12 +10,11 @@ import { ToastHost } from "./ToastHost";
 
 export const APP_TITLE = "岚舟漫画";
 
-let started = false;
-
-/** Takes both themes and the mode from the stored settings, once, when the root is built. */
-function startRoot(): void {
-  if (started) return;
-  started = true;
+/**
+ * What the root needs before its first build: both themes and the mode from the stored
+ * settings, the route table and the start route. Start-up runs it once, before rendering.
+ */
+export function startRoot(): void {
   startThemes();
   router.define(AppPages.routes);
   void router.push("/initialView");
@@ -23,7 +22,6 @@ function startRoot(): void {
 
 /** The root view: themes, the route stack with its start route, and the toast layer. */
 export function ComicApp(): ReactNode {
-  useState(startRoot);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
