@@ -17,7 +17,8 @@ const topRoute = (page: import("playwright-core").Page) => page.locator('[data-r
 describe("start-up", () => {
   it("shows the start page while racing, then reaches /home with no way back", async () => {
     // Slow every account host so the start page stays up long enough to be seen.
-    await services.account.setScenarios(["closed", { delayMs: 600 }, { status: 503 }, "closed", { delayMs: 900 }, "closed"]);
+    // The probes go out before the app's code has loaded: slow enough to outlast that too.
+    await services.account.setScenarios(["closed", { delayMs: 2500 }, { status: 503 }, "closed", { delayMs: 3000 }, "closed"]);
     const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
@@ -36,7 +37,7 @@ describe("start-up", () => {
   });
 
   it("paints the start page from index.html alone, and the start route takes over without a jump", async () => {
-    await services.account.setScenarios([{ delayMs: 1500 }, "closed", "closed", "closed", "closed", "closed"]);
+    await services.account.setScenarios([{ delayMs: 3000 }, "closed", "closed", "closed", "closed", "closed"]);
     // Before any script: the page as index.html paints it.
     const geometry = (root: string) =>
       page.evaluate((root) => {
@@ -47,7 +48,7 @@ describe("start-up", () => {
         const style = getComputedStyle(document.querySelector(`${root} .start-text`)!);
         return {
           logo: box(".start-logo"),
-          spinner: box(".start-spinner"),
+          progress: box(".start-progress"),
           text: box(".start-text"),
           colours: [getComputedStyle(document.querySelector(root)!).backgroundColor, style.color, style.fontFamily],
         };
@@ -76,7 +77,7 @@ describe("start-up", () => {
     const handover = (await page.evaluate(() => (window as unknown as { handover: unknown }).handover)) as { copy: number[]; below: number[] };
     expect(handover.copy).toHaveLength(2);
     expect(handover.copy).toEqual(handover.below);
-    expect(await geometry('[data-route="/initialView"]')).toEqual(painted);
+    expect(await geometry('[data-route="/initialView"] .start-page')).toEqual(painted);
     await page.locator("#start-page").waitFor({ state: "detached" });
     await services.account.setScenarios(["ok", "ok", "ok", "ok", "ok", "ok"]);
   });
