@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 
 // Unit and integration tests under Node: real SQLite (wasm), real files, real loopback servers.
@@ -11,6 +11,8 @@ export default defineConfig({
   },
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "local-services/**/*.test.ts"],
+    // Page tests run in Chromium: vitest.browser.config.ts.
+    exclude: [...configDefaults.exclude, "src/**/*.page.test.tsx"],
     environment: "node",
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -1,8 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
 import type { Page } from "playwright-core";
 
 const { newPage } = setupBrowser();
+let services: RunningServices;
+
+beforeAll(async () => {
+  services = await startServices();
+});
+afterAll(async () => {
+  await services?.stop();
+});
 
 async function load(page: Page): Promise<void> {
   await page.goto(appBaseUrl() + "/e2e/fixtures/storage.html");
@@ -46,5 +55,42 @@ describe("local storage in the browser", () => {
     const second = await context.newPage();
     await load(second);
     expect(await second.evaluate(() => window.storageTest.start())).toMatch(/already open in another tab or window/);
+  });
+
+  it("starts the app logged out, not on the failure screen, when the key store lost the credentials' key", async () => {
+    const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    await load(page);
+    expect(await page.evaluate(() => window.storageTest.start())).toBe("started");
+    await page.evaluate(() => window.storageTest.write());
+    await page.reload();
+    await expect.poll(() => page.textContent("#out")).toBe("ready");
+    // The site's key store cleared while its files stay.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const deleting = indexedDB.deleteDatabase("secureKeyStore");
+          deleting.onsuccess = () => resolve();
+          deleting.onerror = () => reject(deleting.error);
+        }),
+    );
+
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    await page.goto(appBaseUrl() + "/");
+    // Home, or the failure screen that the start used to end on.
+    await page.locator('[data-route-top="true"][data-route="/home"], [role="alert"]').first().waitFor({ timeout: 15000 });
+    expect(await page.getByText("无法打开本地存储").count()).toBe(0);
+    expect(await page.locator('[data-route-top="true"]').getAttribute("data-route")).toBe("/home");
+    const stored = await page.evaluate(async () => {
+      // Built from text, so the test runner leaves these imports to the page.
+      const importPage = new Function("path", "return import(path)") as (path: string) => Promise<unknown>;
+      const { registry } = (await importPage("/src/framework/registry.ts")) as typeof import("../src/framework/registry");
+      const { UserInfoService } = (await importPage("/src/core/storage/userInfoService.ts")) as typeof import("../src/core/storage/userInfoService");
+      const { SystemConfigService } = (await importPage("/src/core/storage/systemConfigService.ts")) as typeof import("../src/core/storage/systemConfigService");
+      const user = registry.find(UserInfoService);
+      return { username: user.username, password: user.password, darkMode: registry.find(SystemConfigService).darkMode };
+    });
+    expect(stored).toEqual({ username: null, password: null, darkMode: "dark" });
+    expect(logs).toContain('Emptying the box "userInfo": its values cannot be deciphered with the current key.');
   });
 });

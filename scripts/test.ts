@@ -1,4 +1,4 @@
-// Runs the whole test suite: type check, lint, unit tests, browser tests; prints one closing line.
+// Runs the whole test suite: type check, lint, unit tests, page tests, browser tests; prints one closing line.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 
@@ -6,12 +6,20 @@ interface Step {
   name: string;
   args: string[];
   report?: string;
+  env?: Record<string, string>;
 }
 
 const steps: Step[] = [
   { name: "typecheck", args: ["tsc", "-p", "tsconfig.json", "--noEmit"] },
   { name: "lint", args: ["eslint", ".", "--max-warnings=0"] },
   { name: "unit", args: ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-unit.json"], report: ".vitest-unit.json" },
+  {
+    name: "pages",
+    args: ["vitest", "run", "-c", "vitest.browser.config.ts", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-pages.json"],
+    report: ".vitest-pages.json",
+    // The page config takes the stand-ins' commands, whose imports Vite's future native config loader would not take.
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+  },
   {
     name: "browser",
     args: ["vitest", "run", "-c", "vitest.e2e.config.ts", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-e2e.json"],
@@ -26,7 +34,7 @@ const failedSteps: string[] = [];
 for (const step of steps) {
   if (step.report) rmSync(step.report, { force: true });
   console.log(`\n=== ${step.name}: ${step.args.join(" ")}`);
-  const result = spawnSync("npx", step.args, { stdio: "inherit" });
+  const result = spawnSync("npx", step.args, { stdio: "inherit", env: { ...process.env, ...step.env } });
   if (step.report && existsSync(step.report)) {
     const report = JSON.parse(readFileSync(step.report, "utf8")) as { numPassedTests: number; numFailedTests: number };
     passed += report.numPassedTests;

@@ -1,46 +1,46 @@
-import type { OverlayManager } from "./overlays";
 import type { Router } from "./router";
 
 /**
- * Maps the browser's back button (and Android's back gesture, which a phone browser turns
- * into history navigation) onto our back action. While something can be closed, one extra
+ * Maps the browser's back button (and a phone's back gesture, which the browser turns into
+ * history navigation) onto the user's back action. While something can be closed, one extra
  * history entry is kept; going back through it closes the top dialog or route.
+ *
+ * History moves are asynchronous: after we step back to drop our entry, nothing else touches
+ * the history until that step has arrived, or a push made in between would be undone by it.
  */
-export function attachBrowserBack(router: Router, overlays: OverlayManager, win: Window = window): () => void {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function attachBrowserBack(router: Router<any>, win: Window = window): () => void {
   let armed = false;
-  let ignoreNextPop = false;
-
-  const closable = () => router.stack.length > 1 || overlays.isOpen;
+  let ownBackPending = false;
 
   const sync = () => {
-    if (closable() && !armed) {
+    if (ownBackPending) return;
+    if (router.canClose && !armed) {
       win.history.pushState({ backGuard: true }, "");
       armed = true;
-    } else if (!closable() && armed) {
+    } else if (!router.canClose && armed) {
       armed = false;
-      ignoreNextPop = true;
+      ownBackPending = true;
       win.history.back();
     }
   };
 
   const onPop = () => {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
+    if (ownBackPending) {
+      ownBackPending = false;
+      sync();
       return;
     }
     armed = false;
-    const outcome = overlays.userBack();
-    if (outcome === "none") router.pop();
+    router.userBack();
     sync();
   };
 
   win.addEventListener("popstate", onPop);
-  const offRouter = router.subscribe(sync);
-  const offOverlays = overlays.subscribe(sync);
+  const off = router.subscribe(sync);
   sync();
   return () => {
     win.removeEventListener("popstate", onPop);
-    offRouter();
-    offOverlays();
+    off();
   };
 }

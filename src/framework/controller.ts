@@ -1,13 +1,25 @@
 /** A listener of one section: called when the section should rebuild. */
 export type SectionListener = () => void;
 
+/** Raised by `live` in place of an answer that came after its controller closed. */
+export class ControllerClosedError extends Error {
+  constructor() {
+    super("controller closed");
+    this.name = "AbortError";
+  }
+}
+
 /**
  * Base of every controller. Plain TypeScript: pages subscribe to sections by update id,
- * the controller never knows about React.
+ * the controller never knows about React. `Id` lists the update ids its pages may carry, so a
+ * mistyped id does not compile.
  */
-export class Controller {
+export class Controller<Id extends string = never> {
+  /** Type only: the update ids of this controller. */
+  declare readonly updateIds?: Id;
   private readonly sectionListeners = new Map<string | null, Set<SectionListener>>();
   private readonly sectionVersions = new Map<string | null, number>();
+  private readonly lifetime = new AbortController();
   private closed = false;
   private initialised = false;
 
@@ -19,6 +31,30 @@ export class Controller {
   /** The framework's close hook, run when the registry deletes the instance. */
   onClose(): void {
     this.closed = true;
+    this.lifetime.abort(new ControllerClosedError());
+  }
+
+  /** Aborted when the controller closes: hand it to requests the controller starts. */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /**
+   * Waits for work the controller started; what comes after the controller closed never
+   * reaches the code after the await (the promise stays pending), so a late answer changes
+   * nothing. Work that must finish regardless (a history write) is simply not wrapped.
+   */
+  live<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      work.then(
+        (value) => {
+          if (!this.closed) resolve(value);
+        },
+        (error: unknown) => {
+          if (!this.closed) reject(error);
+        },
+      );
+    });
   }
 
   get isClosed(): boolean {
@@ -33,7 +69,9 @@ export class Controller {
    * Rebuild the sections bound to this controller. With ids: exactly the sections carrying
    * one of them, in the order of the ids. Without ids: only the sections carrying no id.
    */
-  update(ids?: readonly string[]): void {
+  update(ids?: readonly Id[]): void {
+    // A closed controller's pages are gone.
+    if (this.closed) return;
     if (ids === undefined) {
       this.notify(null);
       return;

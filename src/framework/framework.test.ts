@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./controller";
-import { Observable, track } from "./observable";
-import { OverlayManager } from "./overlays";
+import { Observable, observableList, track } from "./observable";
 import { Registry, RegistryError, registry } from "./registry";
 import { lazy, permanent, Router, type RouteDefinition } from "./router";
-import { ThemeHost } from "./themeHost";
+import { ThemeHost } from "./themeSwitching";
 
 class Counting extends Controller {
   static made = 0;
@@ -93,7 +92,7 @@ describe("registry", () => {
 
 describe("controller sections", () => {
   it("update(ids) rebuilds exactly the sections with those ids, in the order given; update() only id-less ones", () => {
-    const c = new Controller();
+    const c = new Controller<"body" | "appBar" | "other">();
     const calls: string[] = [];
     c.addSectionListener("body", () => calls.push("body"));
     c.addSectionListener("appBar", () => calls.push("appBar"));
@@ -109,7 +108,7 @@ describe("controller sections", () => {
   });
 
   it("stops notifying a section once it unsubscribes", () => {
-    const c = new Controller();
+    const c = new Controller<"x">();
     const listener = vi.fn();
     const off = c.addSectionListener("x", listener);
     off();
@@ -140,13 +139,21 @@ describe("router", () => {
   afterEach(() => registry.reset());
   const Page = () => null;
 
-  function makeRouter(extra: RouteDefinition[] = []): Router {
-    return new Router([
+  type TestRoutes = {
+    "/home": undefined;
+    "/info": { tag: string };
+    "/perm": undefined;
+    "/plain": undefined;
+    "/guarded": { ok: boolean };
+  };
+
+  function makeRouter(extra: RouteDefinition[] = []): Router<TestRoutes> {
+    return new Router<TestRoutes>([
       { name: "/home", page: Page, transition: "fade" },
       {
         name: "/info",
         page: Page,
-        binding: { dependencies: (r) => [lazy(Counting, () => new Counting(), String(r.arguments.tag))] },
+        binding: { dependencies: (r) => [lazy(Counting, () => new Counting(), (r.arguments as { tag: string }).tag)] },
       },
       { name: "/perm", page: Page, binding: { dependencies: () => [permanent(Other, () => new Other())] } },
       ...extra,
@@ -227,7 +234,7 @@ describe("router", () => {
       {
         name: "/guarded",
         page: Page,
-        guards: [{ priority: 0, redirect: async (r) => (r.arguments.ok ? r : { name: "/home", arguments: {} }) }],
+        guards: [{ priority: 0, redirect: async (r) => ((r.arguments as { ok: boolean }).ok ? r : { name: "/home", arguments: {} }) }],
       },
     ]);
     void router.push("/guarded", { ok: false });
@@ -239,22 +246,134 @@ describe("router", () => {
     expect(router.current?.arguments).toEqual({ ok: true });
   });
 
-  it("back closes the top overlay before the route; user back respects back dismissal", async () => {
+  it("pop closes the top dialog or sheet before the route; user back respects back dismissal", async () => {
     const router = makeRouter();
-    const overlays = new OverlayManager(router);
     void router.push("/home");
     void router.push("/info", { tag: "1" });
     await tick();
-    const sheet = overlays.showBottomSheet(() => null);
-    expect(router.back("r")).toBe(true);
+    const sheet = router.showBottomSheet(() => null);
+    expect(router.pop("r")).toBe(true);
     await expect(sheet).resolves.toBe("r");
     expect(router.stack).toHaveLength(2);
-    void overlays.showDialog(() => null, { backDismissible: false });
-    expect(overlays.userBack()).toBe("refused");
-    expect(overlays.isOpen).toBe(true);
-    void overlays.showDialog(() => null);
-    overlays.closeAllDialogs();
-    expect(overlays.isOpen).toBe(false);
+    void router.showDialog(() => null, { backDismissible: false });
+    expect(router.userBack()).toBe("refused");
+    expect(router.isOverlayOpen).toBe(true);
+    void router.showDialog(() => null);
+    router.closeAllDialogs();
+    expect(router.isOverlayOpen).toBe(false);
+    expect(router.stack).toHaveLength(2);
+  });
+
+  it("closes what was opened over a route with it; closing every dialog stops at a sheet", async () => {
+    const router = makeRouter();
+    void router.push("/home");
+    void router.push("/info", { tag: "1" });
+    await tick();
+    const page = router.current!;
+    const sheet = router.showBottomSheet(() => null);
+    const dialog = router.showDialog(() => null);
+    expect(router.current?.opener).toBe(page);
+    router.closeAllDialogs();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(router.current?.kind).toBe("sheet");
+    void router.showDialog(() => null);
+    // Removing the page removes the sheet and dialog above it.
+    router.close(page.id);
+    await sheet;
+    expect(router.stack.map((e) => e.kind)).toEqual(["page"]);
+    expect(router.current?.name).toBe("/home");
+  });
+
+  it("ends a tagged registration with its route, so a late lookup cannot revive it", async () => {
+    const router = makeRouter();
+    void router.push("/home");
+    void router.push("/info", { tag: "7" });
+    await tick();
+    registry.find(Counting, "7");
+    router.pop();
+    expect(() => registry.find(Counting, "7")).toThrow(RegistryError);
+  });
+
+  it("two openings of one untagged route share its controller until the last one goes", async () => {
+    const router = makeRouter([
+      { name: "/plain", page: Page, binding: { dependencies: () => [lazy(Counting, () => new Counting())] } },
+    ]);
+    void router.push("/home");
+    void router.push("/plain");
+    await tick();
+    const shared = registry.find(Counting);
+    void router.push("/plain");
+    await tick();
+    router.pop();
+    expect(shared.isClosed).toBe(false);
+    expect(registry.find(Counting)).toBe(shared);
+    router.pop();
+    expect(shared.isClosed).toBe(true);
+  });
+
+  it("loads a lazily loaded route once, running the binding it brings", async () => {
+    const load = vi.fn(async () => ({
+      page: Page,
+      binding: { dependencies: () => [lazy(Other, () => new Other())] },
+    }));
+    const router = makeRouter([{ name: "/plain", load }]);
+    void router.push("/home");
+    router.preload("/plain");
+    void router.push("/plain");
+    await tick();
+    expect(router.current?.page).toBe(Page);
+    expect(registry.isRegistered(Other)).toBe(true);
+    router.pop();
+    void router.push("/plain");
+    await tick();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("controller lifetime", () => {
+  it("aborts its signal and drops late answers and updates once closed", async () => {
+    const c = new Controller<"body">();
+    let answer!: (v: string) => void;
+    const applied: string[] = [];
+    const run = (async () => {
+      applied.push(await c.live(new Promise<string>((r) => (answer = r))));
+    })();
+    const listener = vi.fn();
+    c.addSectionListener("body", listener);
+    c.onClose();
+    expect(c.signal.aborted).toBe(true);
+    answer("late");
+    await new Promise((r) => setTimeout(r, 5));
+    c.update(["body"]);
+    expect(applied).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+    void run;
+  });
+
+  it("passes answers and failures through while open", async () => {
+    const c = new Controller();
+    await expect(c.live(Promise.resolve(3))).resolves.toBe(3);
+    await expect(c.live(Promise.reject(new Error("no")))).rejects.toThrow("no");
+  });
+});
+
+describe("observable list", () => {
+  it("notifies tracked builds on each change with a new array, and not for a no-op", () => {
+    const list = observableList([1, 2, 3]);
+    const { sources, result } = track(() => list.value);
+    expect(sources.size).toBe(1);
+    const listener = vi.fn();
+    list.subscribe(listener);
+    list.insert(0, 0);
+    list.add(4);
+    expect(list.removeWhere((n) => n % 2 === 1)).toBe(2);
+    expect(list.removeWhere(() => false)).toBe(0);
+    expect(list.peek()).toEqual([0, 2, 4]);
+    expect(result).toEqual([1, 2, 3]);
+    expect(listener).toHaveBeenCalledTimes(3);
+    list.clear();
+    list.clear();
+    expect(listener).toHaveBeenCalledTimes(4);
   });
 });
 

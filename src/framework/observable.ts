@@ -68,3 +68,62 @@ export function track<R>(build: () => R): { result: R; sources: Set<Observable<u
     currentTracker = previous;
   }
 }
+
+/**
+ * An observable list: a tracked build that read it rebuilds after every change. Changes make a
+ * new array, so a build that kept the old one still sees what it showed.
+ */
+export class ObservableList<T> {
+  private readonly items: Observable<readonly T[]>;
+
+  constructor(initial: readonly T[] = []) {
+    this.items = new Observable(initial);
+  }
+
+  /** The items, read with tracking. */
+  get value(): readonly T[] {
+    return this.items.value;
+  }
+
+  get length(): number {
+    return this.items.value.length;
+  }
+
+  peek(): readonly T[] {
+    return this.items.peek();
+  }
+
+  assignAll(next: readonly T[]): void {
+    this.items.value = [...next];
+  }
+
+  add(item: T): void {
+    this.items.value = [...this.items.peek(), item];
+  }
+
+  insert(index: number, item: T): void {
+    const next = [...this.items.peek()];
+    next.splice(index, 0, item);
+    this.items.value = next;
+  }
+
+  /** Removes every item the test matches; notifies only when something went. */
+  removeWhere(test: (item: T) => boolean): number {
+    const current = this.items.peek();
+    const next = current.filter((item) => !test(item));
+    if (next.length !== current.length) this.items.value = next;
+    return current.length - next.length;
+  }
+
+  clear(): void {
+    if (this.items.peek().length > 0) this.items.value = [];
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.items.subscribe(listener);
+  }
+}
+
+export function observableList<T>(initial: readonly T[] = []): ObservableList<T> {
+  return new ObservableList(initial);
+}

@@ -1,13 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { Controller } from "./controller";
 import { track, type Observable } from "./observable";
 import { registry, type TypeKey } from "./registry";
+import type { AppRouteMap, RouteEntry } from "./router";
+
+/** The update ids a controller declares. */
+export type UpdateId<C> = C extends { readonly updateIds?: infer Id } ? Id : never;
 
 /**
  * Subscribes the calling component to one section of a controller: it re-renders when the
  * controller updates that id (or, for `id` undefined, on an update without ids).
  */
-export function useSection(controller: Controller, id?: string): number {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useSection<C extends Controller<any>>(controller: C, id?: UpdateId<C>): number {
   const key = id ?? null;
   const subscribe = useCallback((onChange: () => void) => controller.addSectionListener(key, onChange), [controller, key]);
   const getSnapshot = useCallback(() => controller.sectionVersion(key), [controller, key]);
@@ -15,7 +20,8 @@ export function useSection(controller: Controller, id?: string): number {
 }
 
 /** A section: rebuilt when its controller updates its id. */
-export function Section(props: { controller: Controller; id?: string; children: () => ReactNode }): ReactNode {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function Section<C extends Controller<any>>(props: { controller: C; id?: UpdateId<C>; children: () => ReactNode }): ReactNode {
   useSection(props.controller, props.id);
   return props.children();
 }
@@ -73,17 +79,55 @@ export function useViewState<S>(create: () => S, dispose?: (state: S) => void): 
   return holder.current.state;
 }
 
+/** How many mounted views hold each controller instance. */
+const holders = new Map<unknown, number>();
+
+export interface ControllerOptions {
+  /**
+   * What leaving the view does: "delete" ends the controller, so the next visit gets a fresh
+   * one (its `onInit` runs again); "keep" leaves it to its route or the run.
+   */
+  dispose: "delete" | "keep";
+  tag?: string;
+}
+
 /**
- * A page's controller, looked up (and so made) when the view is created. With
- * `deleteOnDispose`, that very instance is deleted when the view goes; a successor made in the
- * meantime is left alone.
+ * A page's controller, looked up (and so made) when the view is created. With dispose
+ * "delete", that very instance is deleted when the last view holding it goes; a successor made
+ * in the meantime is left alone.
  */
-export function useController<T>(type: TypeKey<T>, options: { tag?: string; deleteOnDispose?: boolean } = {}): T {
-  const { tag, deleteOnDispose = false } = options;
+export function useController<T>(type: TypeKey<T>, options: ControllerOptions): T {
+  const { tag, dispose } = options;
   return useViewState(
-    () => registry.find(type, tag),
+    () => {
+      const instance = registry.find(type, tag);
+      holders.set(instance, (holders.get(instance) ?? 0) + 1);
+      return instance;
+    },
     (instance) => {
-      if (deleteOnDispose) registry.delete(type, tag, { instance });
+      const left = (holders.get(instance) ?? 1) - 1;
+      if (left > 0) {
+        holders.set(instance, left);
+        return;
+      }
+      holders.delete(instance);
+      if (dispose === "delete") registry.delete(type, tag, { instance });
     },
   );
+}
+
+export const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The page entry the calling view belongs to (for a dialog's content: the page it was opened over). */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error("useRoute outside a route");
+  return route;
+}
+
+/** The arguments of the calling page, typed by its route; the one way a page reads them. */
+export function useRouteArgs<N extends keyof AppRouteMap>(name: N): AppRouteMap[N] {
+  const route = useRoute();
+  if (route.name !== name) throw new Error(`page of "${route.name}" read the arguments of "${String(name)}"`);
+  return route.arguments as AppRouteMap[N];
 }

@@ -91,10 +91,11 @@ export class Registry {
 
   /**
    * Deletes the instance, running its close hook; its factory stays, so the next lookup makes
-   * a new one. Permanent instances are only deleted with `force`. With `instance`, only that
-   * very instance is deleted, so a late disposal cannot end a successor. Returns whether one went.
+   * a new one, unless `dropFactory`. Permanent instances are only deleted with `force`. With
+   * `instance`, only that very instance is deleted, so a late disposal cannot end a successor.
+   * Returns whether an instance went.
    */
-  delete(type: TypeKey<unknown>, tag?: string, options: { force?: boolean; instance?: unknown } = {}): boolean {
+  delete(type: TypeKey<unknown>, tag?: string, options: { force?: boolean; instance?: unknown; dropFactory?: boolean } = {}): boolean {
     const byTag = this.types.get(type);
     const entry = byTag?.get(tag);
     if (!byTag || !entry) return false;
@@ -102,7 +103,7 @@ export class Registry {
     if (options.instance !== undefined && entry.instance !== options.instance) return false;
     const instance = entry.instance;
     entry.instance = undefined;
-    if (!entry.factory || options.force) byTag.delete(tag);
+    if (!entry.factory || options.force || options.dropFactory) byTag.delete(tag);
     if (byTag.size === 0) this.types.delete(type);
     if (instance === undefined) return false;
     if (hasOnClose(instance)) instance.onClose();

@@ -1,7 +1,14 @@
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { registry, type TypeKey } from "./registry";
 
-export type RouteArguments = Record<string, unknown>;
+/**
+ * A map from route name to the arguments that route takes; `undefined` for a route without
+ * arguments. The app declares its own (see the shell's route table); a test may make another.
+ */
+export type RouteMap<M> = { [K in keyof M]: object | undefined };
+
+/** The arguments a push of `N` must give: none for a route without them. */
+export type PushArgs<M, N extends keyof M> = M[N] extends undefined ? [] : [args: M[N]];
 
 /** What a binding installs when its route is entered. */
 export interface Registration {
@@ -13,7 +20,7 @@ export interface Registration {
   permanent?: boolean;
 }
 
-/** A lazily made controller, optionally under a tag. */
+/** A lazily made controller, optionally under a tag (a tagged one ends with its route). */
 export function lazy<T>(type: TypeKey<T>, factory: () => T, tag?: string): Registration {
   return { type, factory, tag };
 }
@@ -23,13 +30,14 @@ export function permanent<T>(type: TypeKey<T>, factory: () => T): Registration {
   return { type, factory, permanent: true };
 }
 
-export interface Binding {
-  dependencies(route: RouteRequest): Registration[];
-}
-
+/** A route as asked for, before guards; arguments untyped since guards see every route. */
 export interface RouteRequest {
   name: string;
-  arguments: RouteArguments;
+  arguments: unknown;
+}
+
+export interface Binding {
+  dependencies(route: RouteRequest): Registration[];
 }
 
 export interface RouteGuard {
@@ -40,24 +48,49 @@ export interface RouteGuard {
 
 export type Transition = "fade" | "default";
 
-export interface PageProps {
-  route: RouteEntry;
+/** A page's module: what a lazily loaded route brings. */
+export interface PageModule {
+  page: ComponentType;
+  binding?: Binding;
 }
 
-export interface RouteDefinition {
+export type RouteDefinition = {
   name: string;
-  page: ComponentType<PageProps>;
-  binding?: Binding;
   transition?: Transition;
   guards?: RouteGuard[];
+} & (
+  | ({ load?: undefined } & PageModule)
+  /** Loaded at the route's first opening, so its page comes in a chunk of its own. */
+  | { load: () => Promise<PageModule>; page?: undefined; binding?: undefined }
+);
+
+export type EntryKind = "page" | "dialog" | "sheet";
+
+export interface OverlayOptions {
+  /** A tap outside closes it (default true). */
+  barrierDismissible?: boolean;
+  /** The user's back action closes it (default true). */
+  backDismissible?: boolean;
+  /** Sheets only: a sheet that is not scroll-controlled is at most 9/16 of the height. */
+  scrollControlled?: boolean;
 }
 
+/** One entry of the stack: a page, or a dialog or sheet opened over the page below it. */
 export interface RouteEntry {
   readonly id: number;
+  readonly kind: EntryKind;
+  /** A page's route name; for an overlay, the name of the page it was opened over. */
   readonly name: string;
-  readonly arguments: RouteArguments;
-  readonly definition: RouteDefinition;
+  readonly arguments: unknown;
   readonly transition: Transition;
+  /** Pages only. */
+  readonly page?: ComponentType;
+  /** Overlays only: the page entry it was opened over, whose route context its content sees. */
+  readonly opener?: RouteEntry;
+  readonly render?: (close: (result?: unknown) => void) => ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly backDismissible: boolean;
+  readonly scrollControlled: boolean;
 }
 
 interface LiveEntry extends RouteEntry {
@@ -68,32 +101,54 @@ interface LiveEntry extends RouteEntry {
 export class RouteNotFoundError extends Error {}
 
 /**
- * The route stack. Lower routes stay in the stack (and mounted) under the top one.
- * Pushing returns a promise that settles with the result when that route is closed.
+ * The route stack: pages, and the dialogs and sheets opened over them. Lower pages stay in the
+ * stack (and mounted) under the top one. Every opening returns a promise that settles with the
+ * result when that entry is closed.
  */
-export class Router {
+export class Router<M extends RouteMap<M> = AppRouteMap> {
   private readonly routes = new Map<string, RouteDefinition>();
+  private readonly loaded = new Map<string, Promise<PageModule>>();
   private entries: LiveEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly RouteEntry[] = [];
-  /** Closes the top overlay (dialog or sheet) when there is one; set by the overlay manager. */
-  overlayBack: ((result?: unknown) => boolean) | null = null;
 
   constructor(definitions: RouteDefinition[] = []) {
-    for (const d of definitions) this.routes.set(d.name, d);
+    this.define(definitions);
   }
 
   define(definitions: RouteDefinition[]): void {
     for (const d of definitions) this.routes.set(d.name, d);
   }
 
+  /** Every entry, bottom first. */
   get stack(): readonly RouteEntry[] {
     return this.snapshot;
   }
 
+  /** The top entry, page or overlay. */
   get current(): RouteEntry | undefined {
     return this.snapshot[this.snapshot.length - 1];
+  }
+
+  /** The topmost page. */
+  get currentPage(): RouteEntry | undefined {
+    for (let i = this.snapshot.length - 1; i >= 0; i--) if (this.snapshot[i].kind === "page") return this.snapshot[i];
+    return undefined;
+  }
+
+  get pageCount(): number {
+    return this.entries.filter((e) => e.kind === "page").length;
+  }
+
+  /** Is a dialog or sheet open over the top page? */
+  get isOverlayOpen(): boolean {
+    return this.current !== undefined && this.current.kind !== "page";
+  }
+
+  /** Can a back action close something (a second page, or an overlay)? */
+  get canClose(): boolean {
+    return this.entries.length > 1;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -108,7 +163,25 @@ export class Router {
     for (const l of [...this.listeners]) l();
   }
 
-  private async resolve(request: RouteRequest): Promise<{ request: RouteRequest; definition: RouteDefinition }> {
+  private module(definition: RouteDefinition): Promise<PageModule> {
+    if (!definition.load) return Promise.resolve({ page: definition.page, binding: definition.binding });
+    let loading = this.loaded.get(definition.name);
+    if (!loading) {
+      loading = definition.load();
+      this.loaded.set(definition.name, loading);
+      // A failed chunk may load on the next try.
+      loading.catch(() => this.loaded.delete(definition.name));
+    }
+    return loading;
+  }
+
+  /** Starts loading a lazily loaded route's page, so its first opening does not wait for it. */
+  preload(name: keyof M & string): void {
+    const definition = this.routes.get(name);
+    if (definition) this.module(definition).catch(() => undefined);
+  }
+
+  private async resolve(request: RouteRequest): Promise<{ request: RouteRequest; definition: RouteDefinition; module: PageModule }> {
     let current = request;
     const seen = new Set<string>();
     for (;;) {
@@ -124,17 +197,17 @@ export class Router {
         }
         current = next;
       }
-      if (!redirected) return { request: current, definition };
+      if (!redirected) return { request: current, definition, module: await this.module(definition) };
       if (seen.has(redirected.name)) throw new RouteNotFoundError(`redirect loop at "${redirected.name}"`);
       seen.add(current.name);
       current = redirected;
     }
   }
 
-  private makeEntry(request: RouteRequest, definition: RouteDefinition, settle: (r: unknown) => void): LiveEntry {
+  private makePage(request: RouteRequest, definition: RouteDefinition, module: PageModule, settle: (r: unknown) => void): LiveEntry {
     // The binding runs before the page is built.
     const registered: LiveEntry["registered"] = [];
-    for (const reg of definition.binding?.dependencies(request) ?? []) {
+    for (const reg of module.binding?.dependencies(request) ?? []) {
       if (reg.permanent) {
         if (!registry.isAlive(reg.type, reg.tag)) registry.put(reg.type, reg.factory(), { tag: reg.tag, permanent: true });
       } else {
@@ -144,72 +217,156 @@ export class Router {
     }
     return {
       id: this.nextId++,
+      kind: "page",
       name: request.name,
       arguments: request.arguments,
-      definition,
       transition: definition.transition ?? "default",
+      page: module.page,
+      barrierDismissible: false,
+      backDismissible: true,
+      scrollControlled: false,
       registered,
       settle,
     };
   }
 
   /**
-   * Ends what the removed routes' bindings registered, at once: a route entered in the same
-   * step (a route replaced by itself) then makes fresh controllers of its own.
+   * Ends what the removed entries' bindings registered, at once, unless a page still in the stack registered
+   * the same: two openings of one untagged route share it until the last one goes. A tagged
+   * registration goes with its factory, so a late lookup cannot revive it.
    */
   private removeEntries(removed: LiveEntry[], result?: unknown): void {
     for (const entry of removed) {
-      for (const r of entry.registered) registry.delete(r.type, r.tag);
+      for (const r of entry.registered) {
+        const stillHeld = this.entries.some((e) => e.registered.some((o) => o.type === r.type && o.tag === r.tag));
+        if (!stillHeld) registry.delete(r.type, r.tag, { dropFactory: r.tag !== undefined });
+      }
     }
-    for (const entry of removed) entry.settle(entry === removed[removed.length - 1] ? result : undefined);
+    // Topmost first, as a person sees them close.
+    for (let i = removed.length - 1; i >= 0; i--) removed[i].settle(i === removed.length - 1 ? result : undefined);
+  }
+
+  private request(name: string, args: unknown): RouteRequest {
+    return { name, arguments: args ?? {} };
   }
 
   /** Enters a route on top of the stack; settles when that route is closed. */
-  async push<T = unknown>(name: string, args: RouteArguments = {}): Promise<T | undefined> {
-    const { request, definition } = await this.resolve({ name, arguments: args });
-    return new Promise<T | undefined>((settle) => {
-      this.entries.push(this.makeEntry(request, definition, settle as (r: unknown) => void));
+  async push<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
+    const { request, definition, module } = await this.resolve(this.request(name, args[0]));
+    return new Promise<R | undefined>((settle) => {
+      this.entries.push(this.makePage(request, definition, module, settle as (r: unknown) => void));
       this.changed();
     });
   }
 
-  /** Enters a route and removes every route below it. */
-  async pushAndRemoveAll<T = unknown>(name: string, args: RouteArguments = {}): Promise<T | undefined> {
-    const { request, definition } = await this.resolve({ name, arguments: args });
-    return new Promise<T | undefined>((settle) => {
+  /** Enters a route and removes every entry below it. */
+  async pushAndRemoveAll<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
+    const { request, definition, module } = await this.resolve(this.request(name, args[0]));
+    return new Promise<R | undefined>((settle) => {
       const removed = this.entries;
-      this.entries = [this.makeEntry(request, definition, settle as (r: unknown) => void)];
+      this.entries = [];
       this.removeEntries(removed);
+      this.entries = [this.makePage(request, definition, module, settle as (r: unknown) => void)];
       this.changed();
     });
   }
 
-  /** Replaces the top route. */
-  async replace<T = unknown>(name: string, args: RouteArguments = {}): Promise<T | undefined> {
-    const { request, definition } = await this.resolve({ name, arguments: args });
+  /** Replaces the top page, closing what was opened over it. */
+  async replace<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
+    const { request, definition, module } = await this.resolve(this.request(name, args[0]));
+    return new Promise<R | undefined>((settle) => {
+      const at = this.topPageIndex();
+      const removed = at < 0 ? [] : this.entries.splice(at);
+      // Ended before the new page registers, so a route replaced by itself gets fresh controllers.
+      this.removeEntries(removed);
+      this.entries.push(this.makePage(request, definition, module, settle as (r: unknown) => void));
+      this.changed();
+    });
+  }
+
+  private topPageIndex(): number {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].kind === "page") return i;
+    return -1;
+  }
+
+  private openOverlay<T>(kind: "dialog" | "sheet", render: NonNullable<RouteEntry["render"]>, options: OverlayOptions): Promise<T | undefined> {
+    const opener = this.currentPage;
     return new Promise<T | undefined>((settle) => {
-      const removed = this.entries.splice(this.entries.length - 1, 1);
-      this.entries.push(this.makeEntry(request, definition, settle as (r: unknown) => void));
-      this.removeEntries(removed);
+      this.entries.push({
+        id: this.nextId++,
+        kind,
+        name: opener?.name ?? "",
+        arguments: opener?.arguments,
+        transition: "default",
+        opener,
+        render,
+        barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
+        scrollControlled: options.scrollControlled ?? false,
+        registered: [],
+        settle: settle as (r: unknown) => void,
+      });
       this.changed();
     });
   }
 
-  /** Closes the top route; nothing happens on the only route. Returns whether one closed. */
-  pop(result?: unknown): boolean {
-    if (this.entries.length <= 1) return false;
-    const removed = this.entries.splice(this.entries.length - 1, 1);
+  /** Opens a modal dialog over the top page; settles with its result when it closes. */
+  showDialog<T = unknown>(render: NonNullable<RouteEntry["render"]>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.openOverlay<T>("dialog", render, options);
+  }
+
+  /** Opens a modal bottom sheet over the top page. */
+  showBottomSheet<T = unknown>(render: NonNullable<RouteEntry["render"]>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.openOverlay<T>("sheet", render, options);
+  }
+
+  /** Closes one entry (and whatever was opened over it) by id. */
+  close(id: number, result?: unknown): boolean {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0) return false;
+    if (this.entries[index].kind === "page" && this.pageCount <= 1) return false;
+    const removed = this.entries.splice(index);
     this.removeEntries(removed, result);
     this.changed();
     return true;
   }
 
-  /** The back action: closes the top dialog or sheet if any, else the top route. */
-  back(result?: unknown): boolean {
-    if (this.overlayBack?.(result)) return true;
-    return this.pop(result);
+  /** Closes the top entry, dialog or page; nothing happens on the only page. */
+  pop(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    return top ? this.close(top.id, result) : false;
+  }
+
+  /** The user's back action: like `pop`, but a dialog that refuses back dismissal stays. */
+  userBack(): "closed" | "refused" | "none" {
+    const top = this.entries[this.entries.length - 1];
+    if (!top || !this.canClose) return "none";
+    if (top.kind !== "page" && !top.backDismissible) return "refused";
+    return this.pop() ? "closed" : "none";
+  }
+
+  /** Closes the dialogs on top of the stack, topmost first; stops at the first sheet or page. */
+  closeAllDialogs(): void {
+    while (this.current?.kind === "dialog") this.pop();
+  }
+
+  /** Forgets every entry and definition without closing controllers (the registry's reset does that); for tests. */
+  reset(): void {
+    const removed = this.entries;
+    this.entries = [];
+    this.routes.clear();
+    this.loaded.clear();
+    for (const entry of removed) entry.settle(undefined);
+    this.changed();
   }
 }
 
+/**
+ * The app's routes and their arguments, declared by the app's route table through declaration
+ * merging, so that a push with a wrong name or missing arguments does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppRouteMap {}
+
 /** The app's one router; the shell defines its routes. */
-export const router = new Router();
+export const router = new Router<AppRouteMap>();

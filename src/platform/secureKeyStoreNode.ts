@@ -1,8 +1,11 @@
 import { randomBytes } from "node:crypto";
-import { chmod, mkdir, open, readFile } from "node:fs/promises";
+import { chmod, mkdir, open, readFile, rename, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { checkFileName } from "./files";
+import { systemLog } from "./logOutput";
 import { importSecretKey, type SecureKeyStore } from "./secureKeyStore";
+
+const KEY_BYTES = 32;
 
 function isCode(e: unknown, code: string): boolean {
   return typeof e === "object" && e !== null && (e as { code?: string }).code === code;
@@ -34,11 +37,16 @@ export class KeyFileStore implements SecureKeyStore {
     await mkdir(this.folder, { recursive: true, mode: 0o700 });
     const path = join(this.folder, checkFileName(`${name}.key`));
     try {
-      return await importSecretKey(new Uint8Array(await readFile(path)));
+      const stored = new Uint8Array(await readFile(path));
+      if (stored.length === KEY_BYTES) return await importSecretKey(stored);
+      // Cut short, as a crash while it was made leaves it: it holds no key, and failing here
+      // would fail every start. What it sealed is lost either way.
+      systemLog(`Replacing the damaged key file of "${name}".`);
+      return await this.replace(path);
     } catch (e) {
       if (!isCode(e, "ENOENT")) throw e;
     }
-    const raw = randomBytes(32);
+    const raw = randomBytes(KEY_BYTES);
     try {
       const file = await open(path, "wx", 0o600);
       try {
@@ -54,5 +62,14 @@ export class KeyFileStore implements SecureKeyStore {
       if (isCode(e, "EEXIST")) return importSecretKey(new Uint8Array(await readFile(path)));
       throw e;
     }
+  }
+
+  /** A fresh key written beside the file, then renamed over it, so no reader sees it half made. */
+  private async replace(path: string): Promise<CryptoKey> {
+    const raw = randomBytes(KEY_BYTES);
+    const fresh = `${path}.new`;
+    await writeFile(fresh, raw, { mode: 0o600, flush: true });
+    await rename(fresh, path);
+    return importSecretKey(raw);
   }
 }

@@ -1,12 +1,9 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
 import { router } from "../framework/router";
-import { RouterView } from "../framework/RouterView";
+import { AppFrame } from "./AppFrame";
 import { AppPages } from "./appPages";
+import { Routes } from "./routes";
 import { startThemes } from "./theme/applyTheme";
-import { useAppTheme } from "./theme/useAppTheme";
-import { ToastHost } from "./ToastHost";
 
 export const APP_TITLE = "岚舟漫画";
 
@@ -17,7 +14,7 @@ export const APP_TITLE = "岚舟漫画";
 export function startRoot(): void {
   startThemes();
   router.define(AppPages.routes);
-  void router.push("/initialView");
+  void router.push(Routes.initialView);
 }
 
 /** The root view: themes, the route stack with its start route, and the toast layer. */
@@ -25,15 +22,5 @@ export function ComicApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  // Later theme changes go through the theme host, not through a rebuild of this root.
-  const theme = useAppTheme();
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div style={{ height: "100%" }}>
-        <RouterView />
-      </div>
-      <ToastHost />
-    </ThemeProvider>
-  );
+  return <AppFrame />;
 }

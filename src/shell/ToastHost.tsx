@@ -1,15 +1,15 @@
 import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
 import { useObserved } from "../framework/react";
 import { TOAST_FADE_MS, toastOverlay, type ShownToast, type ToastOverlay } from "./toastService";
 
-const keyframes = `
-@keyframes toast-fade-in { from { opacity: 0; } to { opacity: 1; } }
-@keyframes toast-fade-out { from { opacity: 1; } to { opacity: 0; } }
-`;
+const fadeIn = keyframes`label:toast-fade-in; from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`label:toast-fade-out; from { opacity: 1; } to { opacity: 0; }`;
 
 function animationOf(toast: ShownToast): string | undefined {
-  if (toast.phase === "fadingIn") return `toast-fade-in ${TOAST_FADE_MS}ms ease-out both`;
-  if (toast.phase === "fadingOut") return `toast-fade-out ${TOAST_FADE_MS}ms ease-in both`;
+  if (toast.phase === "fadingIn") return `${fadeIn} ${TOAST_FADE_MS}ms ease-out both`;
+  if (toast.phase === "fadingOut") return `${fadeOut} ${TOAST_FADE_MS}ms ease-in both`;
   return undefined;
 }
 
@@ -22,7 +22,6 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
   const toast = useObserved(() => overlay.current.value);
   return (
     <>
-      <style>{keyframes}</style>
       {toast && (
         <div
           key={toast.id}
@@ -37,10 +36,12 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
             zIndex: 2000,
           }}
         >
-          <div
+          <Box
             role="status"
             data-toast-id={toast.id}
             onClick={() => overlay.remove(toast.id)}
+            // Keyframes need the styling engine; every other value stays a plain style.
+            sx={{ animation: animationOf(toast) }}
             style={{
               pointerEvents: "auto",
               maxWidth: `min(100%, ${toast.body.maxWidth})`,
@@ -52,12 +53,11 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
               fontWeight: toast.body.fontWeight,
               overflowWrap: "anywhere",
               whiteSpace: "pre-wrap",
-              animation: animationOf(toast),
               cursor: "default",
             }}
           >
             {toast.body.text}
-          </div>
+          </Box>
         </div>
       )}
     </>

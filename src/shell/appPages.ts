@@ -1,29 +1,38 @@
 import type { RouteDefinition } from "../framework/router";
+import * as homeRoute from "../screens/home/homeRoute";
 import { InitialBinding } from "../startup/initialBinding";
 import { InitialView } from "../startup/InitialView";
 import { LoginGuard } from "./loginGuard";
-import { PlaceholderPage } from "./placeholderPage";
+import { Routes } from "./routes";
 
 let routes: RouteDefinition[] | null = null;
 
-/** The route table, built on first use. */
+/**
+ * The route table, built on first use. The start page and the home shell come with the main
+ * chunk; every other page is a chunk of its own, loaded when its route is first opened.
+ */
 export const AppPages = {
   get routes(): RouteDefinition[] {
     routes ??= [
-      { name: "/initialView", page: InitialView, binding: new InitialBinding(), transition: "fade" },
-      { name: "/home", page: PlaceholderPage, transition: "fade" },
-      { name: "/search", page: PlaceholderPage, transition: "default" },
-      { name: "/comicInfo", page: PlaceholderPage, transition: "fade" },
-      { name: "/comicsRead", page: PlaceholderPage, transition: "default", guards: [new LoginGuard()] },
-      { name: "/comicslist", page: PlaceholderPage, transition: "default" },
-      { name: "/Theme", page: PlaceholderPage, transition: "default" },
-      { name: "/darkModeView", page: PlaceholderPage, transition: "default" },
-      { name: "/logInView", page: PlaceholderPage, transition: "default" },
-      { name: "/registerView", page: PlaceholderPage, transition: "default" },
-      { name: "/userInfoView", page: PlaceholderPage, transition: "default" },
-      { name: "/integralLogView", page: PlaceholderPage, transition: "default" },
-      { name: "/resetPasswordView", page: PlaceholderPage, transition: "default" },
-      { name: "/basicSettingsView", page: PlaceholderPage, transition: "default" },
+      { name: Routes.initialView, page: InitialView, binding: new InitialBinding(), transition: "fade" },
+      { name: Routes.home, ...homeRoute, transition: "fade" },
+      { name: Routes.search, load: () => import("../screens/comics/searchRoute"), transition: "default" },
+      { name: Routes.comicInfo, load: () => import("../screens/comics/comicInfoRoute"), transition: "fade" },
+      {
+        name: Routes.comicsRead,
+        load: () => import("../screens/reader/comicsReadRoute"),
+        transition: "default",
+        guards: [new LoginGuard()],
+      },
+      { name: Routes.comicsList, load: () => import("../screens/comics/comicsListRoute"), transition: "default" },
+      { name: Routes.theme, load: () => import("../screens/settings/themeRoute"), transition: "default" },
+      { name: Routes.darkMode, load: () => import("../screens/settings/darkModeRoute"), transition: "default" },
+      { name: Routes.logIn, load: () => import("../screens/account/logInRoute"), transition: "default" },
+      { name: Routes.register, load: () => import("../screens/account/registerRoute"), transition: "default" },
+      { name: Routes.userInfo, load: () => import("../screens/account/userInfoRoute"), transition: "default" },
+      { name: Routes.integralLog, load: () => import("../screens/mine/integralLogRoute"), transition: "default" },
+      { name: Routes.resetPassword, load: () => import("../screens/account/resetPasswordRoute"), transition: "default" },
+      { name: Routes.basicSettings, load: () => import("../screens/settings/basicSettingsRoute"), transition: "default" },
     ];
     return routes;
   },

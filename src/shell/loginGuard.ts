@@ -1,6 +1,7 @@
 import { UserController } from "../core/user/userController";
 import { registry } from "../framework/registry";
 import type { RouteGuard, RouteRequest } from "../framework/router";
+import { Routes } from "./routes";
 import { ToastService } from "./toastService";
 
 /** Keeps the reader for logged-in users; others go to the login page. */
@@ -10,6 +11,6 @@ export class LoginGuard implements RouteGuard {
   async redirect(route: RouteRequest): Promise<RouteRequest> {
     if (registry.find(UserController).loginData != null) return route;
     registry.find(ToastService).showErrorToast("请先登录");
-    return { name: "/logInView", arguments: {} };
+    return { name: Routes.logIn, arguments: {} };
   }
 }

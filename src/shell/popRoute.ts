@@ -1,6 +1,6 @@
 import { router } from "../framework/router";
 
-/** The shared back action: closes a top sheet or dialog first, else the route; nothing on the only route. */
+/** The shared back action: closes the top sheet or dialog, else the route; nothing on the only route. */
 export function popRoute(): void {
-  router.back();
+  router.pop();
 }

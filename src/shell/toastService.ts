@@ -67,6 +67,12 @@ export class ToastOverlay {
     this.current.value = null;
   }
 
+  /** No toast and no timers left; for tests. */
+  reset(): void {
+    this.clearTimers();
+    this.current.value = null;
+  }
+
   private setPhase(id: number, phase: ToastPhase): void {
     const shown = this.current.peek();
     if (shown?.id === id) this.current.value = { ...shown, phase };

@@ -2,10 +2,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
-import { registry } from "../framework/registry";
 import { Section, useController } from "../framework/react";
-import { DarkModeController } from "../shell/theme/darkModeController";
-import { ThemeController } from "../shell/theme/themeController";
+import { themeHost } from "../shell/theme/appTheme";
 import { handOverSplash } from "./splash";
 import { saveStartLook, startColoursOf, startColourStyle } from "./startPageLook";
 import { StartupController } from "./startupController";
@@ -19,8 +17,8 @@ function StartingPage(): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     handOverSplash(ref.current!);
-    const [light, dark] = registry.find(ThemeController).themes();
-    saveStartLook({ mode: registry.find(DarkModeController).themeMode(), light: startColoursOf(light), dark: startColoursOf(dark) });
+    const { light, dark, mode } = themeHost.state.peek();
+    saveStartLook({ mode, light: startColoursOf(light), dark: startColoursOf(dark) });
   }, []);
   return (
     <div ref={ref} className="start-page" style={startColourStyle(startColoursOf(theme))}>
@@ -39,7 +37,7 @@ function StartingPage(): ReactNode {
 
 /** The start page: the logo and a progress line while start-up runs, or the failure text. */
 export function InitialView(): ReactNode {
-  const controller = useController(StartupController, { deleteOnDispose: true });
+  const controller = useController(StartupController, { dispose: "delete" });
   return (
     <Box sx={{ width: "100%", height: "100%", bgcolor: "background.default" }}>
       <Section controller={controller}>

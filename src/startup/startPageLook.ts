@@ -1,5 +1,5 @@
 import type { Theme } from "@mui/material/styles";
-import type { ThemeMode } from "../framework/themeHost";
+import type { ThemeMode } from "../framework/themeSwitching";
 import { surfaceColours } from "../shell/theme/buildTheme";
 import { DEFAULT_SCHEME, schemeByName } from "../shell/theme/schemes";
 

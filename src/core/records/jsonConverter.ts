@@ -17,20 +17,6 @@ export interface JsonRecordType<T> {
   fromJson(json: JsonMap): T;
 }
 
-/** The data fields of a record, all optional: what a record's constructor takes. */
-export type RecordFields<T> = {
-  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
-  [K in keyof T as T[K] extends Function ? never : K]?: T[K];
-};
-
-/** Copies the given fields onto a new record; fields left out stay null. */
-export function assignFields<T extends object>(record: T, fields: RecordFields<T> | undefined): void {
-  if (!fields) return;
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
-  }
-}
-
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Date) && !ArrayBuffer.isView(value);
 }

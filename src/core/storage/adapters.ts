@@ -1,8 +1,9 @@
 import { ComicInfo, ComicInfoAuthor, ComicInfoChapter, ComicInfoLatestChapter, ComicInfoType } from "../records/comicSource";
+import type { FieldKindName, FieldTable, RecordClass } from "../records/defineRecord";
 import type { BinaryReader } from "./box/binaryReader";
 import type { BinaryWriter } from "./box/binaryWriter";
 import { boxStore } from "./box/boxStore";
-import { RecordAdapter, type FieldSpec } from "./box/recordAdapter";
+import { RecordAdapter, type FieldKind, type FieldSpec } from "./box/recordAdapter";
 import type { TypeAdapter } from "./box/typeRegistry";
 import { ReadMode } from "./readMode";
 
@@ -30,73 +31,92 @@ export class ReadModeAdapter implements TypeAdapter<ReadMode> {
   }
 }
 
-export class ComicInfoAdapter extends RecordAdapter<ComicInfo> {
+type DeclaredRecord = RecordClass<FieldTable>;
+
+/** Each declared field's index in the stored layout; every field must have one. */
+type FieldIndexes<C extends DeclaredRecord> = { readonly [K in keyof C["fields"]]: number };
+
+const STORED_KINDS: Partial<Record<FieldKindName, FieldKind["kind"]>> = { int: "integer", text: "text", raw: "raw", record: "record", list: "list" };
+
+/** The stored layout of a declared record: its fields in declared order, each of its declared kind. */
+function storedFields<C extends DeclaredRecord>(type: C, indexes: FieldIndexes<C>): FieldSpec<InstanceType<C>>[] {
+  return Object.entries(type.fields).map(([name, declared]) => {
+    const kind = STORED_KINDS[declared.kind];
+    if (!kind) throw new Error(`${type.jsonTypeName}.${name}: a ${declared.kind} field has no stored form`);
+    const storedType: FieldKind =
+      kind === "record" ? { kind, type: declared.recordType! } : kind === "list" ? { kind, element: declared.recordType! } : { kind };
+    return { index: indexes[name as keyof C["fields"]], name: name as keyof InstanceType<C> & string, type: storedType };
+  });
+}
+
+/** A record adapter whose fields come from the record's own declaration. */
+abstract class DeclaredRecordAdapter<C extends DeclaredRecord> extends RecordAdapter<InstanceType<C>> {
+  protected readonly fields: readonly FieldSpec<InstanceType<C>>[];
+
+  constructor(
+    private readonly type: C,
+    indexes: FieldIndexes<C>,
+  ) {
+    super();
+    this.fields = storedFields(type, indexes);
+  }
+
+  protected create(): InstanceType<C> {
+    return new this.type() as InstanceType<C>;
+  }
+}
+
+export class ComicInfoAdapter extends DeclaredRecordAdapter<typeof ComicInfo> {
   readonly typeId = 3;
-  // Index 4 is not used.
-  protected readonly fields: readonly FieldSpec<ComicInfo>[] = [
-    { index: 1, name: "code", type: { kind: "integer" } },
-    { index: 2, name: "msg", type: { kind: "text" } },
-    { index: 3, name: "source_url", type: { kind: "text" } },
-    { index: 5, name: "source_title", type: { kind: "text" } },
-    { index: 6, name: "url", type: { kind: "text" } },
-    { index: 7, name: "title", type: { kind: "text" } },
-    { index: 8, name: "cover", type: { kind: "text" } },
-    { index: 9, name: "intro", type: { kind: "text" } },
-    { index: 10, name: "status", type: { kind: "text" } },
-    { index: 11, name: "update_time", type: { kind: "text" } },
-    { index: 12, name: "latest_chapter", type: { kind: "record", type: ComicInfoLatestChapter } },
-    { index: 13, name: "author", type: { kind: "list", element: ComicInfoAuthor } },
-    { index: 14, name: "type", type: { kind: "list", element: ComicInfoType } },
-    { index: 15, name: "chapters", type: { kind: "list", element: ComicInfoChapter } },
-  ];
-
-  protected create(): ComicInfo {
-    return new ComicInfo();
+  constructor() {
+    // Index 4 is not used.
+    super(ComicInfo, {
+      code: 1,
+      msg: 2,
+      source_url: 3,
+      source_title: 5,
+      url: 6,
+      title: 7,
+      cover: 8,
+      intro: 9,
+      status: 10,
+      update_time: 11,
+      latest_chapter: 12,
+      author: 13,
+      type: 14,
+      chapters: 15,
+    });
   }
 }
 
-type TitleUrl = ComicInfoLatestChapter | ComicInfoAuthor | ComicInfoType;
+const TITLE_URL = { title: 1, url: 2 } as const;
 
-function titleUrlFields<T extends TitleUrl>(): readonly FieldSpec<T>[] {
-  return [
-    { index: 1, name: "title", type: { kind: "text" } },
-    { index: 2, name: "url", type: { kind: "text" } },
-  ];
-}
-
-export class ComicInfoLatestChapterAdapter extends RecordAdapter<ComicInfoLatestChapter> {
+export class ComicInfoLatestChapterAdapter extends DeclaredRecordAdapter<typeof ComicInfoLatestChapter> {
   readonly typeId = 4;
-  protected readonly fields = titleUrlFields<ComicInfoLatestChapter>();
-  protected create(): ComicInfoLatestChapter {
-    return new ComicInfoLatestChapter();
+  constructor() {
+    super(ComicInfoLatestChapter, TITLE_URL);
   }
 }
 
-export class ComicInfoAuthorAdapter extends RecordAdapter<ComicInfoAuthor> {
+export class ComicInfoAuthorAdapter extends DeclaredRecordAdapter<typeof ComicInfoAuthor> {
   readonly typeId = 5;
-  protected readonly fields = titleUrlFields<ComicInfoAuthor>();
-  protected create(): ComicInfoAuthor {
-    return new ComicInfoAuthor();
+  constructor() {
+    super(ComicInfoAuthor, TITLE_URL);
   }
 }
 
-export class ComicInfoTypeAdapter extends RecordAdapter<ComicInfoType> {
+export class ComicInfoTypeAdapter extends DeclaredRecordAdapter<typeof ComicInfoType> {
   readonly typeId = 6;
-  protected readonly fields = titleUrlFields<ComicInfoType>();
-  protected create(): ComicInfoType {
-    return new ComicInfoType();
+  constructor() {
+    super(ComicInfoType, TITLE_URL);
   }
 }
 
-export class ComicInfoChapterAdapter extends RecordAdapter<ComicInfoChapter> {
+/** Its update_time is stored as the service sent it: text, number or null. */
+export class ComicInfoChapterAdapter extends DeclaredRecordAdapter<typeof ComicInfoChapter> {
   readonly typeId = 7;
-  protected readonly fields: readonly FieldSpec<ComicInfoChapter>[] = [
-    ...titleUrlFields<ComicInfoChapter>(),
-    // As the service sent it: text, number or null.
-    { index: 3, name: "update_time", type: { kind: "raw" } },
-  ];
-  protected create(): ComicInfoChapter {
-    return new ComicInfoChapter();
+  constructor() {
+    super(ComicInfoChapter, { ...TITLE_URL, update_time: 3 });
   }
 }
 

@@ -1,4 +1,4 @@
-import { readFile, stat } from "node:fs/promises";
+import { readFile, rm, stat, truncate } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../../framework/registry";
@@ -13,7 +13,7 @@ import { nodeStoragePlatform, type NodeStorageOptions } from "./nodeStoragePlatf
 import { ReadMode } from "./readMode";
 import { openSettingsBoxes } from "./settingsBoxes";
 import { SystemConfigService } from "./systemConfigService";
-import { tempDirs } from "./testSupport";
+import { captureSystemLog, tempDirs } from "./testSupport";
 import { UserInfoService } from "./userInfoService";
 
 const newDir = tempDirs();
@@ -106,16 +106,26 @@ describe("userInfo at rest", () => {
     expect(raw.includes(Buffer.from("password"))).toBe(true);
   });
 
-  it("opens only with its own key", async () => {
+  it("opens only with its own key; under another key it is emptied and the start goes on logged out", async () => {
     const dir = await newDir();
     const key = await generateSecretKey();
     const first = await start({ documentsPath: dir, keyStore: new MemoryKeyStore({ userInfo: key }) });
     first.user.saveCredentials(username, password);
+    first.config.setInitPage(2);
     const same = await restart({ documentsPath: dir, keyStore: new MemoryKeyStore({ userInfo: key }) });
     expect(same.user.password).toBe(password);
-    await closeLocalStorage();
-    registry.reset();
-    await expect(start({ documentsPath: dir, keyStore: new MemoryKeyStore() })).rejects.toThrow("wrong key");
+
+    const log = captureSystemLog();
+    const newKey = new MemoryKeyStore();
+    const lost = await restart({ documentsPath: dir, keyStore: newKey });
+    expect([lost.user.username, lost.user.password]).toEqual([null, null]);
+    expect(lost.config.initPage).toBe(2);
+    expect(log).toEqual(['Emptying the box "userInfo": its values cannot be deciphered with the current key.']);
+    expect((await stat(join(dir, "userinfo.box"))).size).toBe(0);
+    // What is saved from now on is sealed under the new key.
+    lost.user.saveCredentials("again", password);
+    expect((await restart({ documentsPath: dir, keyStore: newKey })).user.username).toBe("again");
+    expect(log).toHaveLength(1);
   });
 
   it("keeps its key in an owner-only key file outside the documents", async () => {
@@ -128,6 +138,25 @@ describe("userInfo at rest", () => {
     const again = await restart({ documentsPath: dir, keyFolder });
     expect(again.user.username).toBe(username);
     expect(await new KeyFileStore(keyFolder).keyFor("userInfo")).toBeInstanceOf(CryptoKey);
+  });
+
+  it.each<[string, (keyFile: string) => Promise<void>]>([
+    ["removed", (keyFile) => rm(keyFile)],
+    ["cut short", (keyFile) => truncate(keyFile, 5)],
+  ])("starts logged out when its key file was %s, and keeps what is saved after", async (_label, damage) => {
+    const dir = await newDir();
+    const keyFolder = await newDir();
+    const log = captureSystemLog();
+    (await start({ documentsPath: dir, keyFolder })).user.saveCredentials(username, password);
+    await closeLocalStorage();
+    registry.reset();
+    await damage(join(keyFolder, "userInfo.key"));
+    const after = await start({ documentsPath: dir, keyFolder });
+    expect([after.user.username, after.user.password]).toEqual([null, null]);
+    expect(log.some((line) => line.startsWith('Emptying the box "userInfo"'))).toBe(true);
+    expect((await stat(join(keyFolder, "userInfo.key"))).size).toBe(32);
+    after.user.saveCredentials(username, password);
+    expect((await restart({ documentsPath: dir, keyFolder })).user.password).toBe(password);
   });
 });
 

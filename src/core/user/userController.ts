@@ -15,16 +15,16 @@ const CHECK_NETWORK = "请检查网络状态";
 const UNKNOWN_ERROR = "未知错误";
 
 /** Rebuilt when the login data changes. */
-export const APP_LOGIN_DATA = "appLoginData";
+export const APP_LOGIN_DATA = "appLoginData" as const;
 /** Rebuilt when the app configuration has been loaded. */
-export const APP_CONFIG = "appConfig";
+export const APP_CONFIG = "appConfig" as const;
 
 /**
  * The app-wide controller of the user and of the service's app settings. Actions for the user
  * report with toasts, calls that feed a page return records, background calls only log;
  * nothing fails towards its caller.
  */
-export class UserController extends Controller {
+export class UserController extends Controller<typeof APP_LOGIN_DATA | typeof APP_CONFIG | "signInInfo"> {
   accountApi: AccountApi | null = null;
   appConfig: AppConfig | null = null;
 

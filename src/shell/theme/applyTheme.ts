@@ -1,9 +1,16 @@
-import { registry } from "../../framework/registry";
-import type { ThemeHost } from "../../framework/themeHost";
 import type { Theme } from "@mui/material/styles";
-import { DarkModeController } from "./darkModeController";
-import { ThemeController } from "./themeController";
-import { themeHost } from "./themeHost";
+import { SystemConfigService } from "../../core/storage/systemConfigService";
+import { registry } from "../../framework/registry";
+import type { ThemeHost } from "../../framework/themeSwitching";
+import { themeHost, themeModeOf } from "./appTheme";
+import { themeOf } from "./buildTheme";
+
+/** Both themes of the stored "themeColor" and the mode of the stored "darkMode". */
+function storedThemes(): { light: Theme; dark: Theme; mode: ReturnType<typeof themeModeOf> } {
+  const settings = registry.find(SystemConfigService);
+  const name = settings.themeColor;
+  return { light: themeOf(name, "light"), dark: themeOf(name, "dark"), mode: themeModeOf(settings.darkMode) };
+}
 
 /**
  * After a stored change: set the stored mode and install the one theme of the brightness it
@@ -11,8 +18,7 @@ import { themeHost } from "./themeHost";
  * the theme of the other brightness keeps its old scheme until a later apply or restart.
  */
 export function applyThemeRule(host: ThemeHost<Theme> = themeHost): void {
-  const [light, dark] = registry.find(ThemeController).themes();
-  const mode = registry.find(DarkModeController).themeMode();
+  const { light, dark, mode } = storedThemes();
   const wasDark = host.isDarkMode;
   host.changeThemeMode(mode);
   const chosen = mode === "dark" ? dark : mode === "light" ? light : wasDark ? dark : light;
@@ -21,6 +27,5 @@ export function applyThemeRule(host: ThemeHost<Theme> = themeHost): void {
 
 /** Puts the stored themes and mode into the host, as the root does when it is built. */
 export function startThemes(host: ThemeHost<Theme> = themeHost): void {
-  const [light, dark] = registry.find(ThemeController).themes();
-  host.state.value = { light, dark, mode: registry.find(DarkModeController).themeMode() };
+  host.state.value = storedThemes();
 }

@@ -2,12 +2,12 @@ import { SystemConfigService } from "../../core/storage/systemConfigService";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import type { Theme } from "@mui/material/styles";
-import type { ThemeHost, ThemeMode } from "../../framework/themeHost";
+import type { ThemeHost, ThemeMode } from "../../framework/themeSwitching";
 import { applyThemeRule } from "./applyTheme";
-import { themeHost } from "./themeHost";
+import { themeHost, themeModeOf } from "./appTheme";
 
 /** Turns the stored dark-mode choice into the app's theme mode. */
-export class DarkModeController extends Controller {
+export class DarkModeController extends Controller<"darkMode"> {
   /** The running app's themes, which a change is applied to. */
   constructor(readonly host: ThemeHost<Theme> = themeHost) {
     super();
@@ -24,8 +24,7 @@ export class DarkModeController extends Controller {
 
   /** "light" and "dark" as they say; "system" and anything else follow the platform. */
   themeMode(): ThemeMode {
-    const stored = this.darkMode();
-    return stored === "light" || stored === "dark" ? stored : "system";
+    return themeModeOf(this.darkMode());
   }
 
   setDarkMode(value: string): void {

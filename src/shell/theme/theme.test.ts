@@ -8,7 +8,7 @@ import { nodeStoragePlatform } from "../../core/storage/nodeStoragePlatform";
 import { openSettingsBoxes } from "../../core/storage/settingsBoxes";
 import { SystemConfigService } from "../../core/storage/systemConfigService";
 import { registry } from "../../framework/registry";
-import { ThemeHost } from "../../framework/themeHost";
+import { ThemeHost } from "../../framework/themeSwitching";
 import { startThemes } from "./applyTheme";
 import { blend, buildTheme, isDarkTheme } from "./buildTheme";
 import { DarkModeController } from "./darkModeController";

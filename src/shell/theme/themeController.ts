@@ -1,15 +1,15 @@
 import type { Theme } from "@mui/material/styles";
-import type { ThemeHost } from "../../framework/themeHost";
+import type { ThemeHost } from "../../framework/themeSwitching";
 import { SystemConfigService } from "../../core/storage/systemConfigService";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import { applyThemeRule } from "./applyTheme";
 import { themeOf } from "./buildTheme";
 import { schemeByName as findScheme, type ColourScheme } from "./schemes";
-import { themeHost } from "./themeHost";
+import { themeHost } from "./appTheme";
 
 /** Turns the stored colour-scheme name into the app's light and dark themes. */
-export class ThemeController extends Controller {
+export class ThemeController extends Controller<"theme"> {
   /** The running app's themes, which a change is applied to. */
   constructor(readonly host: ThemeHost<Theme> = themeHost) {
     super();

@@ -2,7 +2,7 @@ import { appLogger } from "../../appLogger";
 import { systemLog } from "../../../platform/logOutput";
 import { BinaryReader } from "./binaryReader";
 import { BinaryWriter } from "./binaryWriter";
-import type { BoxCipher } from "./boxCipher";
+import { BoxDecryptionError, type BoxCipher } from "./boxCipher";
 import type { BoxFile } from "./boxFile";
 import { encodeFrame, encodeKey, scanFrames, type BoxKey } from "./frame";
 import { typeRegistry, type TypeRegistry } from "./typeRegistry";
@@ -54,13 +54,23 @@ export class Box<T = unknown> {
       latest.delete(frame.key); // keep the file's order of last writes
       latest.set(frame.key, frame.value);
     }
-    for (const [key, stored] of latest) {
-      if (stored === null) continue;
-      const keyBytes = encodeKey(key)!;
-      const plain = cipher ? await cipher.decrypt(stored, keyBytes) : stored;
-      const value = new BinaryReader(plain, registry).read();
-      box.entries.set(key, { value, keyBytes, plain });
+    const entries: [BoxKey, Entry][] = [];
+    try {
+      for (const [key, stored] of latest) {
+        if (stored === null) continue;
+        const keyBytes = encodeKey(key)!;
+        const plain = cipher ? await cipher.decrypt(stored, keyBytes) : stored;
+        entries.push([key, { value: new BinaryReader(plain, registry).read(), keyBytes, plain }]);
+      }
+    } catch (e) {
+      if (!(e instanceof BoxDecryptionError)) throw e;
+      // Its key is gone (a cleared key store, a new key file): nothing in it can be read
+      // again, and failing here would fail every start. Its owner enters the data again.
+      systemLog(`Emptying the box "${name}": its values cannot be deciphered with the current key.`);
+      await file.truncate(0);
+      return box;
     }
+    for (const [key, entry] of entries) box.entries.set(key, entry);
     box.fileFrames = scan.frames.length;
     return box;
   }

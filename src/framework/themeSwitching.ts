@@ -19,6 +19,7 @@ export interface ThemeState<T> {
 export class ThemeHost<T> {
   readonly state: Observable<ThemeState<T>>;
   readonly platformDark: Observable<boolean>;
+  private readonly initial: ThemeState<T>;
 
   constructor(
     initial: ThemeState<T>,
@@ -26,6 +27,7 @@ export class ThemeHost<T> {
     media: { matches: boolean; addEventListener?: (t: "change", l: (e: { matches: boolean }) => void) => void } | null =
       typeof window !== "undefined" && window.matchMedia ? window.matchMedia("(prefers-color-scheme: dark)") : null,
   ) {
+    this.initial = initial;
     this.state = new Observable(initial);
     this.platformDark = new Observable(media?.matches ?? false);
     media?.addEventListener?.("change", (e) => {
@@ -48,6 +50,11 @@ export class ThemeHost<T> {
   get currentTheme(): T {
     const s = this.state.peek();
     return this.isDarkMode ? s.dark : s.light;
+  }
+
+  /** Back to the themes and mode it was made with; for tests. */
+  reset(): void {
+    this.state.value = this.initial;
   }
 
   changeThemeMode(mode: ThemeMode): void {

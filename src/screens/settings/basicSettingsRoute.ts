@@ -1,0 +1,2 @@
+// Not built yet: an empty page.
+export { PlaceholderPage as page } from "../../shell/placeholderPage";
