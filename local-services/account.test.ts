@@ -1,6 +1,6 @@
 import { CookieJar } from "tough-cookie";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNT, SPARE_ACCOUNT, startServices, type HostScenario, type RunningServices } from "./index";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNT, SPARE_ACCOUNT, parseScenarioJson, startServices, type HostScenario, type NoticeSwitch, type RunningServices } from "./index";
 
 let services: RunningServices;
 let host: string;
@@ -47,8 +47,6 @@ describe("every endpoint answers its envelope", () => {
     ["check-in information", "GET", "/api/SignIn/", undefined, "is_signin"],
     ["points log", "GET", "/api/user/pointsLog?page=1", undefined, "0"],
     ["app configuration", "GET", "/api/app/appConfig", undefined, "regCodeType"],
-    ["notice", "GET", "/api/app/appPop?logo=v1.0.0", undefined, "buttons"],
-    ["update", "GET", "/api/app/appUpdate?logo=v1.0.0", undefined, "url"],
     ["visit record", "GET", "/api/app", undefined, ""],
     ["nickname change", "POST", "/api/user/profile", { username: "", nickname: "岚舟读者" }, ""],
   ])("%s", async (_name, method, path, body, dataKey) => {
@@ -69,20 +67,6 @@ describe("every endpoint answers its envelope", () => {
     expect(groups.every((g) => g.catalog.length > 0)).toBe(true);
   });
 
-  it("the notice has a button of every type", async () => {
-    const pop = (await call("GET", "/api/app/appPop?logo=v1.0.0")).body.data as { buttons: { type: string }[] };
-    expect(pop.buttons.map((b) => b.type).sort()).toEqual(["no", "qq", "qun", "url"]);
-  });
-
-  it.each([
-    ["v1.0.0", 1],
-    ["v1.1.0", 0],
-    ["v2", 0],
-    ["1.0.0", 0],
-  ])("update check for %s answers code %i", async (logo, code) => {
-    expect((await call("GET", `/api/app/appUpdate?logo=${logo}`)).body.code).toBe(code);
-  });
-
   it.each<[string, "GET" | "POST", string]>([
     ["check-in information", "GET", "/api/SignIn/"],
     ["check-in", "GET", "/api/signIn/dosIgn"],
@@ -94,6 +78,68 @@ describe("every endpoint answers its envelope", () => {
       expect([reply.status, reply.statusText]).toEqual([401, "Unauthorized"]);
       expectEnvelope(reply, 401);
     }
+  });
+});
+
+describe("notice and update offer", () => {
+  afterEach(() => {
+    services.account.setAppPop("off");
+    services.account.setAppUpdate("off");
+  });
+
+  const pop = (logo = "v1.0.0") => call("GET", `/api/app/appPop?logo=${logo}`);
+  const update = (logo = "v1.0.0") => call("GET", `/api/app/appUpdate?logo=${logo}`);
+
+  it("offers neither unless switched on", async () => {
+    for (const reply of [await pop(), await update()]) {
+      expectEnvelope(reply, 0);
+      expect(reply.body.data).toBeNull();
+    }
+  });
+
+  it.each<[NoticeSwitch, boolean | undefined]>([
+    ["on", false],
+    ["forced", true],
+    ["unset", undefined],
+  ])("switched %s, both carry force_switch %s", async (value, force) => {
+    services.account.setAppPop(value);
+    services.account.setAppUpdate(value);
+    for (const reply of [await pop(), await update()]) {
+      expectEnvelope(reply, 1);
+      const data = reply.body.data as Record<string, unknown>;
+      expect(Object.hasOwn(data, "force_switch")).toBe(force !== undefined);
+      expect(data.force_switch).toBe(force);
+    }
+    const notice = (await pop()).body.data as { pop_content: string; buttons: { type: string; color: string }[] };
+    expect(notice.buttons.map((b) => b.type)).toEqual(["no", "url", "qq", "qun"]);
+    expect(notice.buttons.map((b) => b.color.length)).toContain(9);
+    expect(notice.pop_content).toMatch(/^<h3>/);
+  });
+
+  it.each([
+    ["v1.0.0", 1],
+    ["v1.1.0", 0],
+    ["v2", 0],
+    ["1.0.0", 0],
+  ])("update check for %s answers code %i", async (logo, code) => {
+    services.account.setAppUpdate("on");
+    expect((await update(logo)).body.code).toBe(code);
+  });
+
+  it("starts with the switches and app configuration that the scenario gives", async () => {
+    const scenario = parseScenarioJson({ appPop: "forced", appUpdate: "on", appConfig: { regCodeType: "no", textPlacard: "" } });
+    const other = await startServices({ scenario: { ...scenario, account: Array<HostScenario>(6).fill("ok") } });
+    try {
+      const origin = other.accountOrigins[0];
+      const data = async (path: string) => ((await (await fetch(origin + path)).json()) as { data: Record<string, unknown> }).data;
+      expect((await data("/api/app/appPop?logo=v1.0.0")).force_switch).toBe(true);
+      expect((await data("/api/app/appUpdate?logo=v1.0.0")).force_switch).toBe(false);
+      expect(await data("/api/app/appConfig")).toMatchObject({ regCodeType: "no", textPlacard: "", feedbackAddress: expect.stringMatching(/^https:/) });
+    } finally {
+      await other.stop();
+    }
+    expect(() => parseScenarioJson({ appPop: "yes" })).toThrow(/appPop/);
+    expect(() => parseScenarioJson({ appConfig: { other: "x" } })).toThrow(/other/);
   });
 });
 
@@ -109,6 +155,8 @@ describe("account flows", () => {
     const sizes = [];
     for (let page = 1; page <= 3; page++) sizes.push(((await call("GET", `/api/user/pointsLog?page=${page}`, { token })).body.data as unknown[]).length);
     expect(sizes).toEqual([10, 10, 5]);
+    const scores = ((await call("GET", "/api/user/pointsLog?page=1", { token })).body.data as { score: number }[]).map((e) => e.score);
+    expect(scores.some((x) => x < 0) && scores.some((x) => x > 0)).toBe(true);
     const past = await call("GET", "/api/user/pointsLog?page=4", { token });
     expect([past.status, past.statusText]).toEqual([404, "Not Found"]);
     const spare = (await login(SPARE_ACCOUNT.username, SPARE_ACCOUNT.password)).body.data as { token: string; mobile: unknown; nickname: unknown };
@@ -186,6 +234,16 @@ describe("registration with a captcha", () => {
     expect((await register(jar, { ...fields, code: code === "0000" ? "1111" : "0000" })).code).toBe(0);
     // The wrong attempt spent the code.
     expect((await register(jar, { ...fields, code })).code).toBe(0);
+  });
+
+  it("registers without a captcha while regCodeType is \"no\"", async () => {
+    services.account.setAppConfig({ regCodeType: "no" });
+    try {
+      const reply = await register(new CookieJar(), { username: "13500000009", password: "secret12", mobile: "13500000009" });
+      expect(reply.code).toBe(1);
+    } finally {
+      services.account.setAppConfig({ regCodeType: "image" });
+    }
   });
 
   it.each([

@@ -4,7 +4,18 @@ import { cookieValue, json, type Answer } from "./http";
 import { avatarUrl } from "./imageServer";
 import { renderCaptcha } from "./images/render";
 import { LOGIN_TOKEN_LIFETIME_SECONDS, type LoginTokens } from "./loginTokens";
-import { APP_POP, APP_UPDATE, DEFAULT_APP_CONFIG, DEMO_ACCOUNT, LATEST_VERSION, SIGN_IN_SCORES, SPARE_ACCOUNT, demoPointsLog, type PointsLogEntry } from "./sampleData/accounts";
+import {
+  DEFAULT_APP_CONFIG,
+  DEMO_ACCOUNT,
+  LATEST_VERSION,
+  SIGN_IN_SCORES,
+  SPARE_ACCOUNT,
+  appPopFor,
+  appUpdateFor,
+  demoPointsLog,
+  type NoticeSwitch,
+  type PointsLogEntry,
+} from "./sampleData/accounts";
 import { CATALOG } from "./sampleData/comics";
 
 export { DEMO_ACCOUNT, SPARE_ACCOUNT };
@@ -62,6 +73,8 @@ export class AccountState {
   private nextId = 1;
   lastCaptchaCode: string | undefined;
   appConfig: Record<string, unknown> = { ...DEFAULT_APP_CONFIG };
+  appPop: NoticeSwitch = "off";
+  appUpdate: NoticeSwitch = "off";
   visits = 0;
 
   constructor(
@@ -297,13 +310,16 @@ export function accountHandler(state: AccountState): Handler {
   const appUpdate = (ctx: RequestContext): Answer => {
     const version = versionOf(ctx.url.searchParams.get("logo"));
     if (!version) return refuse("版本参数错误");
-    if (!isOlder(version, LATEST_VERSION.split(".").map(Number))) return refuse("当前已是最新版本");
-    return ok("发现新版本", { ...APP_UPDATE });
+    const offer = state.appUpdate;
+    if (offer === "off" || !isOlder(version, LATEST_VERSION.split(".").map(Number))) return refuse("当前已是最新版本");
+    return ok("发现新版本", appUpdateFor(offer));
   };
 
   const appPop = (ctx: RequestContext): Answer => {
     if (!versionOf(ctx.url.searchParams.get("logo"))) return refuse("版本参数错误");
-    return ok("获取成功", structuredClone(APP_POP));
+    const notice = state.appPop;
+    if (notice === "off") return refuse("暂无公告");
+    return ok("获取成功", appPopFor(notice));
   };
 
   const visit = (): Answer => {

@@ -2,6 +2,7 @@ import { connect } from "node:net";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServices, type HostScenario, type RunningServices } from "./index";
+import { CATALOG, COMICS, READER_CHAPTER_PAGES, listsByUrl } from "./sampleData/comics";
 import { signTestToken } from "./testing";
 
 const COMIC = "https://comics.example/comic/c001/";
@@ -89,16 +90,29 @@ describe("comic lists and information", () => {
     return body;
   }
 
-  it("pages a list of 40 comics by 15 and ends with an empty page", async () => {
+  it("pages a list of 120 comics by 30 and ends with an empty page", async () => {
     const counts = [];
-    for (let page = 1; page <= 4; page++) {
+    for (let page = 1; page <= 5; page++) {
       const body = await listPage("https://comics.example/rank/hot/", page);
       expect(body).toMatchObject({ code: 200, page });
       counts.push((body.comics_list as unknown[]).length);
     }
-    expect(counts).toEqual([15, 15, 10, 0]);
+    expect(counts).toEqual([30, 30, 30, 30, 0]);
     const first = ((await listPage("https://comics.example/rank/hot/", 1)).comics_list as Record<string, unknown>[])[0];
     expect(Object.keys(first)).toEqual(["url", "title", "cover", "status", "latest_chapter", "update_time", "source_title", "source_url"]);
+  });
+
+  it.each([
+    ["https://comics.example/rank/free/", 1, 500, "榜单维护中，请稍后再试"],
+    ["https://comics.example/rank/week/", 2, 503, "加载更多失败，请稍后再试"],
+  ])("list %s fails on page %i with HTTP %i and a msg", async (url, page, status, msg) => {
+    const r = await get("/list/", { url, page: String(page), type: "category", title: "t" }, token([["url", url], ["page", page], ["type", "category"], ["title", "t"]]));
+    expect(r).toEqual({ status, body: { code: status, msg } });
+  });
+
+  it("leads every catalog entry and every tag with an address to a list", () => {
+    const urls = [...CATALOG.flatMap((g) => g.catalog.map((e) => e.url)), ...COMICS.flatMap((c) => (c.tags ?? []).flatMap((t) => (t.url ? [t.url] : [])))];
+    expect(urls.filter((u) => !listsByUrl.has(u))).toEqual([]);
   });
 
   it.each([
@@ -107,6 +121,8 @@ describe("comic lists and information", () => {
     ["c003", 10],
     ["c004", 11],
     ["c012", 520],
+    ["c013", READER_CHAPTER_PAGES.length],
+    ["c014", 57],
   ])("comic %s has %i chapters", async (id, count) => {
     const { body } = await info(token([["url", `https://comics.example/comic/${id}/`]]), `https://comics.example/comic/${id}/`);
     expect(body.chapters).toHaveLength(count);
@@ -124,6 +140,8 @@ describe("comic lists and information", () => {
     for (const key of ["title", "cover", "intro", "status", "author", "latest_chapter"]) expect(bare).not.toHaveProperty(key);
     const gone = await info(token([["url", "https://comics.example/comic/c008/"]]), "https://comics.example/comic/c008/");
     expect(gone).toEqual({ status: 200, body: { code: 403, msg: "该漫画因版权原因已下架" } });
+    const down = await info(token([["url", "https://comics.example/comic/c015/"]]), "https://comics.example/comic/c015/");
+    expect(down).toEqual({ status: 500, body: { code: 500, msg: "服务器繁忙，请稍后再试" } });
     const unknown = await info(token([["url", "https://comics.example/comic/none/"]]), "https://comics.example/comic/none/");
     expect(unknown.status).toBe(404);
     expect(unknown.body.code).toBe(404);
@@ -150,7 +168,10 @@ describe("chapter images", () => {
     expect(list.map((i) => i.index)).toEqual(list.map((_, i) => i));
     const page = await fetch(list[0].url);
     expect(page.headers.get("content-type")).toBe("image/png");
-    expect(pngSize(Buffer.from(await page.arrayBuffer()))).toEqual({ width: 800, height: 1200 });
+    const { width, height } = pngSize(Buffer.from(await page.arrayBuffer()));
+    expect(width).toBe(800);
+    expect(height).toBeGreaterThanOrEqual(1100);
+    expect(height).toBeLessThanOrEqual(2400);
   });
 
   it("serves chapters of 1 and 60 images, tall strips and a failing chapter", async () => {
@@ -163,6 +184,41 @@ describe("chapter images", () => {
     const strip = (await images("https://comics.example/comic/c009/chapter/1.html", login)).body.images as { url: string }[];
     const bytes = Buffer.from(await (await fetch(strip[0].url)).arrayBuffer());
     expect(pngSize(bytes).height).toBeGreaterThan(2 * pngSize(bytes).width);
+  });
+
+  it("serves the reader's chapters of 20 to 200 images of many heights, one failing, one with an image missing", async () => {
+    const login = services.account.issueLoginToken();
+    const chapter = (n: number) => images(`https://comics.example/comic/c013/chapter/${n}.html`, login);
+    const answers = [];
+    for (let n = 1; n <= 8; n++) {
+      const { status, body } = await chapter(n);
+      answers.push(status === 200 ? body.count : [status, body]);
+    }
+    expect(answers).toEqual([20, 42, 80, 120, [500, { code: 500, msg: "章节加载失败，请稍后重试" }], 200, 24, 36]);
+    const list = (await chapter(2)).body.images as { url: string }[];
+    const heights = new Set<number>();
+    for (const image of list.slice(0, 8)) heights.add(pngSize(Buffer.from(await (await fetch(image.url)).arrayBuffer())).height);
+    expect(heights.size).toBeGreaterThan(2);
+    const seventh = (await chapter(7)).body.images as { url: string }[];
+    expect([(await fetch(seventh[4].url)).status, (await fetch(seventh[5].url)).status]).toEqual([404, 200]);
+  });
+
+  it("answers a repeated image request with 304 for its tag, and logs both", async () => {
+    services.images.clearRequests();
+    const url = `${services.imageOrigin}/img/cover/c013.png`;
+    const first = await fetch(url);
+    const tag = first.headers.get("etag") ?? "";
+    expect(first.headers.get("cache-control")).toMatch(/max-age=\d+/);
+    const again = await fetch(url, { headers: { "If-None-Match": tag } });
+    expect(again.status).toBe(304);
+    const other = await fetch(`${services.imageOrigin}/img/cover/c014.png`, { headers: { "If-None-Match": tag } });
+    expect(other.status).toBe(200);
+    expect(Buffer.from(await other.arrayBuffer()).equals(Buffer.from(await first.arrayBuffer()))).toBe(false);
+    expect(services.images.requests().map((r) => [r.path, r.notModified])).toEqual([
+      ["/img/cover/c013.png", false],
+      ["/img/cover/c013.png", true],
+      ["/img/cover/c014.png", false],
+    ]);
   });
 
   it("draws real, decodable PNG covers of 300 by 400", async () => {
@@ -221,7 +277,13 @@ describe("search stream", () => {
         if (depth === 0) start = i;
         depth++;
       } else if (text[i] === "}") {
-        if (depth === 1) out.push(JSON.parse(text.slice(start, i + 1)) as Record<string, unknown>);
+        if (depth === 1) {
+          try {
+            out.push(JSON.parse(text.slice(start, i + 1)) as Record<string, unknown>);
+          } catch {
+            // a piece cut by a brace inside a text is dropped, as the app drops it
+          }
+        }
         depth = depth === 1 ? 0 : depth - 1;
       }
     }
@@ -246,6 +308,29 @@ describe("search stream", () => {
     const objects = splitObjects(Buffer.concat(pieces).toString("utf8"));
     expect(objects.map((o) => o.code)).toEqual([404, 404, 404]);
     expect(objects[0].msg).toContain("}{ no such comic");
+  });
+
+  const hitTitles = (objects: Record<string, unknown>[]): string[] =>
+    objects.filter((o) => o.code === 200).flatMap((o) => (o.comics_list as { title: string }[]).map((h) => h.title));
+
+  it("carries titles with braces and four-byte characters whole, unless sent with raw braces", async () => {
+    const decode = (pieces: Buffer[]) => splitObjects(new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(pieces)));
+    const escaped = decode((await searchPieces("braces")).pieces);
+    expect(escaped).toHaveLength(3);
+    expect(hitTitles(escaped)).toEqual(["{番外}星海旅人·特别篇", "右括号}与𠮷野家的约定"]);
+    // The lone "}" ends its object early: that object is lost, and the count stays off.
+    const raw = decode((await searchPieces("rawbraces")).pieces);
+    expect(hitTitles(raw)).toEqual(["{番外}星海旅人·特别篇"]);
+  });
+
+  it.each([
+    ["http404", 404, "搜索接口不存在"],
+    ["http500", 500, "搜索服务出错"],
+    [" HTTP403 ", 403, "搜索功能暂未开放"],
+  ])("answers the keyword %j with HTTP %i and a msg", async (keyword, status, msg) => {
+    const bearer = token([["keyWord", keyword], ["page", 1]]);
+    const r = await fetch(`${host}/search/?${new URLSearchParams({ keyword, page: "1" })}`, { headers: { Authentication: `Bearer ${bearer}` } });
+    expect([r.status, await r.json()]).toEqual([status, { code: status, msg }]);
   });
 
   it("refuses a token over another keyword", async () => {

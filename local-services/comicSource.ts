@@ -3,7 +3,7 @@ import type { Handler, RequestContext } from "./hostGroup";
 import { json, type Answer } from "./http";
 import { verifyRequestToken, type TokenCheck } from "./keys";
 import type { LoginTokens } from "./loginTokens";
-import { COMICS, LIST_PAGE_SIZE, SITE, SOURCES, chaptersByUrl, comicsByUrl, listsByUrl, type SampleComic } from "./sampleData/comics";
+import { COMICS, LIST_PAGE_SIZE, SEARCH_KEYWORDS, SITE, SOURCES, chaptersByUrl, comicsByUrl, listsByUrl, type SampleComic } from "./sampleData/comics";
 import { braceSafeJson, splitIntoChunks } from "./searchStream";
 import { coverUrl, pageUrl } from "./imageServer";
 
@@ -87,6 +87,8 @@ export function comicSourceHandler(options: ComicSourceOptions): Handler {
     if (typeof page !== "number" || page < 1) return json(400, { code: 400, msg: "页码错误" });
     const found = url === null ? undefined : listsByUrl.get(url);
     if (!found) return json(404, { code: 404, msg: "列表不存在" });
+    const failure = found.failingPages?.[page];
+    if (failure) return json(failure.httpStatus, { code: failure.code, msg: failure.msg });
     const start = (page - 1) * LIST_PAGE_SIZE;
     const items = found.comics.slice(start, start + LIST_PAGE_SIZE).map((c) => listItem(c, options.imageOrigin(), false));
     return json(200, { code: 200, msg: "success", base_url: SITE, title: found.title, page, comics_list: items });
@@ -98,7 +100,7 @@ export function comicSourceHandler(options: ComicSourceOptions): Handler {
     if (refused) return refused;
     const comic = url === null ? undefined : comicsByUrl.get(url);
     if (!comic) return json(404, { code: 404, msg: "漫画不存在" });
-    if (comic.infoFailure) return json(200, comic.infoFailure);
+    if (comic.infoFailure) return json(comic.infoFailure.httpStatus, { code: comic.infoFailure.code, msg: comic.infoFailure.msg });
     return json(200, comicInfo(comic, options.imageOrigin()));
   };
 
@@ -122,17 +124,21 @@ export function comicSourceHandler(options: ComicSourceOptions): Handler {
     const keyword = q.get("keyword");
     const refused = authorize(ctx, [["keyWord", keyword], ["page", pageParam(q.get("page"))]]);
     if (refused) return refused;
+    const special = SEARCH_KEYWORDS[(keyword ?? "").trim().toLowerCase()];
+    if (special?.failure) return json(special.failure.httpStatus, { code: special.failure.code, msg: special.failure.msg });
     const origin = options.imageOrigin();
+    const wanted = special?.matches ?? [keyword ?? ""];
     const objects = SOURCES.map((source) => {
-      const hits = COMICS.filter((c) => c.source === source && matches(c, keyword ?? ""));
+      const hits = COMICS.filter((c) => c.source === source && wanted.some((w) => matches(c, w)));
       if (hits.length === 0) return { code: 404, msg: `未找到与“${keyword ?? ""}”相关的漫画`, base_url: source.url, title: source.title, page: 1 };
       return { code: 200, msg: "success", base_url: source.url, title: source.title, page: 1, comics_list: hits.map((c) => listItem(c, origin, true)) };
     });
-    const body = Buffer.from(objects.map(braceSafeJson).join("\n"), "utf8");
+    const encode = special?.rawBraces ? (o: unknown) => JSON.stringify(o) : braceSafeJson;
+    const body = Buffer.from(objects.map(encode).join("\n"), "utf8");
     return {
       status: 200,
       headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" },
-      chunks: { pieces: splitIntoChunks(body, SEARCH_CHUNKS), pauseMs: options.searchChunkPauseMs },
+      chunks: { pieces: splitIntoChunks(body, SEARCH_CHUNKS), pauseMs: special?.pauseMs ?? options.searchChunkPauseMs },
     };
   };
 

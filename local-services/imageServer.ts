@@ -1,8 +1,9 @@
+import { createHash } from "node:crypto";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { corsHeaders, loggablePath, preflightHeaders, sendAnswer, json } from "./http";
 import { ImageCache, renderAvatar, renderCover, renderPage } from "./images/render";
 import { closeServer, listenLoopback } from "./listen";
-import { COMICS, type SampleComic } from "./sampleData/comics";
+import { COMICS, PAGE_WIDTH, pageHeight, type SampleComic } from "./sampleData/comics";
 
 export function coverUrl(origin: string, comic: SampleComic): string {
   return `${origin}/img/cover/${comic.id}.png`;
@@ -35,8 +36,19 @@ function imageFor(path: string, cache: ImageCache): Buffer | undefined {
     const comic = comicsById.get(m[1]);
     const chapter = comic?.chapters.find((ch) => ch.number === Number(m?.[2]));
     const page = Number(m[3]);
-    if (!comic || !chapter || page < 1 || page > chapter.pages) return undefined;
-    return cache.get(path, () => renderPage(comic.label, chapter.number, page, chapter.pages, comic.hue, comic.strip));
+    if (!comic || !chapter || page < 1 || page > chapter.pages || chapter.brokenPages?.includes(page)) return undefined;
+    return cache.get(path, () =>
+      renderPage({
+        comicLabel: comic.label,
+        chapter: chapter.number,
+        page,
+        pageCount: chapter.pages,
+        hue: comic.hue,
+        width: PAGE_WIDTH,
+        height: pageHeight(comic, chapter.number, page),
+        strip: comic.strip,
+      }),
+    );
   }
   m = AVATAR.exec(path);
   if (m) {
@@ -46,14 +58,40 @@ function imageFor(path: string, cache: ImageCache): Buffer | undefined {
   return undefined;
 }
 
-export interface ImageServer {
-  origin: string;
+/** One request the image server received. */
+export interface ImageRequest {
+  method: string;
+  path: string;
+  /** Whether it was answered 304 from the client's copy. */
+  notModified: boolean;
+  time: number;
+}
+
+export interface ImageServerHandle {
+  readonly origin: string;
+  /** Every image request so far, in arrival order (a copy); preflights are left out. */
+  requests(): ImageRequest[];
+  clearRequests(): void;
+}
+
+export interface ImageServer extends ImageServerHandle {
   stop(): Promise<void>;
 }
+
+// Bumped whenever the drawings change, so no browser keeps an old picture under a known tag.
+const DRAWING_VERSION = 2;
+
+/** Images depend only on their path and the drawing version, so the path names the content. */
+function entityTag(path: string): string {
+  return `"v${DRAWING_VERSION}-${createHash("sha1").update(path).digest("base64url").slice(0, 16)}"`;
+}
+
+const CACHING = "public, max-age=86400";
 
 /** Serves covers, pages and avatars from one origin that no host scenario touches. */
 export async function startImageServer(port: number, log: boolean): Promise<ImageServer> {
   const cache = new ImageCache();
+  const recorded: ImageRequest[] = [];
   const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
     const started = Date.now();
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -68,15 +106,25 @@ export async function startImageServer(port: number, log: boolean): Promise<Imag
       return;
     }
     const image = imageFor(url.pathname, cache);
+    const tag = entityTag(url.pathname);
+    const notModified = image !== undefined && (req.headers["if-none-match"]?.split(",").some((t) => t.trim() === tag) ?? false);
+    recorded.push({ method: req.method, path: url.pathname, notModified, time: Date.now() });
     if (!image) {
-      void sendAnswer(req, res, json(404, { code: 404, msg: "Not Found" }), common);
+      void sendAnswer(req, res, json(404, { code: 404, msg: "Not Found" }, { "Cache-Control": "no-store" }), common);
       return;
     }
-    void sendAnswer(req, res, { status: 200, body: image, headers: { "Content-Type": "image/png", "Cache-Control": "public, max-age=86400" } }, common);
+    const caching = { "Cache-Control": CACHING, ETag: tag };
+    if (notModified) {
+      void sendAnswer(req, res, { status: 304, headers: caching }, common);
+      return;
+    }
+    void sendAnswer(req, res, { status: 200, body: image, headers: { "Content-Type": "image/png", ...caching } }, common);
   };
   const { servers, port: chosen } = await listenLoopback(onRequest, port);
   return {
     origin: `http://localhost:${chosen}`,
+    requests: () => [...recorded],
+    clearRequests: () => void (recorded.length = 0),
     stop: async () => {
       await Promise.all(servers.map((s: Server) => closeServer(s)));
     },

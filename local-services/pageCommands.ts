@@ -1,19 +1,70 @@
 import type { BrowserCommand } from "vitest/node";
 import type { DeploymentConfig } from "../src/platform/deploymentConfig";
-import { deploymentConfigFor, startServices, type HostScenario, type RunningServices } from "./index";
+import {
+  deploymentConfigFor,
+  parseScenarioJson,
+  startServices,
+  type AppConfigFields,
+  type HostScenario,
+  type ImageRequest,
+  type NoticeSwitch,
+  type RunningServices,
+  type Scenario,
+} from "./index";
 
 // The stand-ins for page tests: they live in the test runner's Node process, the page reaches
 // them over loopback as the app would. One set at a time; page test files run one after another.
 let running: RunningServices | undefined;
 
-const startStandIns: BrowserCommand<[]> = async (): Promise<DeploymentConfig> => {
+/** Starts the stand-ins, or keeps the running set; a scenario always starts a fresh set with it. */
+const startStandIns: BrowserCommand<[Scenario?]> = async (_context, scenario): Promise<DeploymentConfig> => {
+  if (scenario !== undefined) {
+    const checked = parseScenarioJson(scenario);
+    await running?.stop();
+    running = undefined;
+    running = await startServices({ scenario: checked });
+  }
   running ??= await startServices();
   return deploymentConfigFor(running);
 };
 
-const setStandInScenarios: BrowserCommand<["comicSource" | "account", HostScenario[]]> = async (_context, service, scenarios) => {
+function current(): RunningServices {
   if (!running) throw new Error("the stand-ins are not started");
-  await running[service].setScenarios(scenarios);
+  return running;
+}
+
+const setStandInSwitches: BrowserCommand<[{ appPop?: NoticeSwitch; appUpdate?: NoticeSwitch; appConfig?: AppConfigFields }]> = async (_context, switches) => {
+  const { account } = current();
+  if (switches.appPop !== undefined) account.setAppPop(switches.appPop);
+  if (switches.appUpdate !== undefined) account.setAppUpdate(switches.appUpdate);
+  if (switches.appConfig !== undefined) account.setAppConfig(switches.appConfig);
+};
+
+/** What the page's requests looked like, without headers (they hold tokens the page has anyway). */
+export interface SeenRequest {
+  hostIndex: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  time: number;
+}
+
+const standInRequests: BrowserCommand<["comicSource" | "account"]> = async (_context, service): Promise<SeenRequest[]> =>
+  current()[service].requests().map(({ hostIndex, method, path, query, time }) => ({ hostIndex, method, path, query, time }));
+
+const standInImageRequests: BrowserCommand<[]> = async (): Promise<ImageRequest[]> => current().images.requests();
+
+const clearStandInRequests: BrowserCommand<[]> = async () => {
+  const services = current();
+  services.comicSource.clearRequests();
+  services.account.clearRequests();
+  services.images.clearRequests();
+};
+
+const standInLoginToken: BrowserCommand<[string?]> = async (_context, username): Promise<string> => current().account.issueLoginToken(username);
+
+const setStandInScenarios: BrowserCommand<["comicSource" | "account", HostScenario[]]> = async (_context, service, scenarios) => {
+  await current()[service].setScenarios(scenarios);
 };
 
 const stopStandIns: BrowserCommand<[]> = async () => {
@@ -22,12 +73,26 @@ const stopStandIns: BrowserCommand<[]> = async () => {
   await stopping?.stop();
 };
 
-export const pageCommands = { startStandIns, setStandInScenarios, stopStandIns };
+export const pageCommands = {
+  startStandIns,
+  setStandInScenarios,
+  setStandInSwitches,
+  standInRequests,
+  standInImageRequests,
+  clearStandInRequests,
+  standInLoginToken,
+  stopStandIns,
+};
 
 declare module "vitest/browser" {
   interface BrowserCommands {
-    startStandIns(): Promise<DeploymentConfig>;
+    startStandIns(scenario?: Scenario): Promise<DeploymentConfig>;
     setStandInScenarios(service: "comicSource" | "account", scenarios: HostScenario[]): Promise<void>;
+    setStandInSwitches(switches: { appPop?: NoticeSwitch; appUpdate?: NoticeSwitch; appConfig?: AppConfigFields }): Promise<void>;
+    standInRequests(service: "comicSource" | "account"): Promise<SeenRequest[]>;
+    standInImageRequests(): Promise<ImageRequest[]>;
+    clearStandInRequests(): Promise<void>;
+    standInLoginToken(username?: string): Promise<string>;
     stopStandIns(): Promise<void>;
   }
 }

@@ -92,6 +92,8 @@ async function main(): Promise<void> {
   show("comic source", services.comicSource.scenarios(), services.comicSourceOrigins);
   show("account and app", services.account.scenarios(), services.accountOrigins);
   console.log(`images: ${services.imageOrigin}`);
+  console.log(`notice: ${scenario?.appPop ?? "off"}, update offer: ${scenario?.appUpdate ?? "off"}`);
+  if (!scenario?.appPop && !scenario?.appUpdate) console.log("  (to show both: npm start -- --scenario local-services/scenarios/notices.json)");
   const url = vite.resolvedUrls?.local[0] ?? `http://localhost:${APP_PORT}/`;
   console.log(`\nOpen ${url} (a phone-sized window works best)`);
   console.log(`Demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}`);

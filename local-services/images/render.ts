@@ -5,50 +5,68 @@ const BLACK: Rgb = [20, 20, 24];
 const WHITE: Rgb = [250, 250, 250];
 
 export const COVER_SIZE = { width: 300, height: 400 };
-export const PAGE_SIZE = { width: 800, height: 1200 };
-export const STRIP_SIZE = { width: 800, height: 3600 };
-
 /** A cover: a coloured gradient with the comic's label and a frame. */
 export function renderCover(label: string, hue: number): Buffer {
   const { width, height } = COVER_SIZE;
   const r = new Raster(width, height);
   r.verticalGradient(0, 0, width, height, hsl(hue, 0.55, 0.62), hsl((hue + 40) % 360, 0.6, 0.28));
-  r.fillRect(0, 250, width, 90, mix(hsl(hue, 0.3, 0.15), BLACK, 0.3));
-  drawTextCentered(r, label, width / 2, 272, fitScale(label, width - 30, 7), WHITE);
+  r.fillRect(0, 230, width, 120, mix(hsl(hue, 0.3, 0.15), BLACK, 0.3));
+  drawTextCentered(r, label, width / 2, 252, fitScale(label, width - 30, 11), WHITE);
   drawTextCentered(r, "COVER", width / 2, 90, 6, WHITE);
   r.frame(0, 0, width, height, 6, BLACK);
   return encodePng(r);
 }
 
+export interface PageDrawing {
+  comicLabel: string;
+  chapter: number;
+  page: number;
+  pageCount: number;
+  hue: number;
+  width: number;
+  height: number;
+  strip: boolean;
+}
+
 /**
- * One page of a chapter: panels drawn as framed gradients, with the comic, chapter and page
- * numbers on the first panel. A strip is a tall page made of many panels.
+ * One image of a chapter: framed gradient panels, and a badge with the image's number, the
+ * chapter and the comic, large enough to read on a phone-sized screenshot. Tall images repeat
+ * the badge further down, so any part of the image on screen tells which image it is.
  */
-export function renderPage(comicLabel: string, chapter: number, page: number, pageCount: number, hue: number, strip: boolean): Buffer {
-  const { width, height } = strip ? STRIP_SIZE : PAGE_SIZE;
+export function renderPage(d: PageDrawing): Buffer {
+  const { width, height } = d;
   const r = new Raster(width, height);
   r.fillRect(0, 0, width, height, [246, 243, 236]);
   const margin = 24;
   const gap = 18;
-  const rows = strip ? 6 : 3;
+  const rows = Math.max(2, Math.round(height / 420));
   const panelHeight = Math.floor((height - 2 * margin - (rows - 1) * gap) / rows);
   for (let i = 0; i < rows; i++) {
     const y = margin + i * (panelHeight + gap);
-    const split = !strip && i === 1;
-    const panels = split ? [[margin, (width - 2 * margin - gap) / 2], [(width + gap) / 2, (width - 2 * margin - gap) / 2]] : [[margin, width - 2 * margin]];
+    const split = !d.strip && i % 3 === 1;
+    const half = (width - 2 * margin - gap) / 2;
+    const panels = split ? [[margin, half], [(width + gap) / 2, half]] : [[margin, width - 2 * margin]];
     panels.forEach(([x, w], j) => {
-      const tone = (hue + 25 * (i + j) + 7 * page) % 360;
+      const tone = (d.hue + 25 * (i + j) + 7 * d.page) % 360;
       r.verticalGradient(x, y, w, panelHeight, hsl(tone, 0.45, 0.8), hsl((tone + 30) % 360, 0.5, 0.5));
       r.frame(x, y, w, panelHeight, 5, BLACK);
     });
   }
-  const lines = [comicLabel, `CH ${chapter}`, `P ${page}/${pageCount}`];
-  let y = margin + 40;
-  for (const line of lines) {
-    drawTextCentered(r, line, width / 2, y, 12, BLACK);
-    y += 12 * 7 + 24;
-  }
-  if (strip) drawTextCentered(r, "STRIP", width / 2, height - margin - 160, 14, BLACK);
+  const number = `${d.page}/${d.pageCount}`;
+  const caption = `CH${d.chapter} · ${d.comicLabel}${d.strip ? " STRIP" : ""}`;
+  const numberScale = fitScale(number, width - 120, 18);
+  const captionScale = fitScale(caption, width - 120, 8);
+  const badgeHeight = 7 * numberScale + 7 * captionScale + 72;
+  const badgeAt = (top: number): void => {
+    r.fillRect(margin + 16, top, width - 2 * (margin + 16), badgeHeight, WHITE);
+    r.frame(margin + 16, top, width - 2 * (margin + 16), badgeHeight, 6, BLACK);
+    drawTextCentered(r, number, width / 2, top + 24, numberScale, BLACK);
+    drawTextCentered(r, caption, width / 2, top + 48 + 7 * numberScale, captionScale, BLACK);
+  };
+  const tops = [margin + 40];
+  if (height >= 1500) tops.push(height - margin - 40 - badgeHeight);
+  if (height >= 2200) tops.push(Math.round((height - badgeHeight) / 2));
+  for (const top of tops) badgeAt(top);
   return encodePng(r);
 }
 
@@ -93,7 +111,7 @@ function fitScale(text: string, maxWidth: number, preferred: number): number {
 export class ImageCache {
   private readonly entries = new Map<string, Buffer>();
 
-  constructor(private readonly limit = 400) {}
+  constructor(private readonly limit = 800) {}
 
   get(key: string, make: () => Buffer): Buffer {
     const hit = this.entries.get(key);

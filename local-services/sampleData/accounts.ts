@@ -46,12 +46,27 @@ export const DEFAULT_APP_CONFIG = {
   feedbackAddress: "https://support.lanzhou.example/feedback",
 };
 
-/** The notice, with one button of each action type. */
-export const APP_POP = {
+/**
+ * How the notice and the update offer answer: "off" refuses with code 0 (nothing to show);
+ * "on" is dismissible (force_switch false); "forced" sends force_switch true; "unset" leaves
+ * force_switch out, which the app takes as forced.
+ */
+export type NoticeSwitch = "off" | "on" | "forced" | "unset";
+export const NOTICE_SWITCHES: readonly NoticeSwitch[] = ["off", "on", "forced", "unset"];
+
+function withForce<T extends object>(value: T, state: Exclude<NoticeSwitch, "off">): T & { force_switch?: boolean } {
+  const copy: T & { force_switch?: boolean } = structuredClone(value);
+  if (state === "unset") delete copy.force_switch;
+  else copy.force_switch = state === "forced";
+  return copy;
+}
+
+/** The notice, with one button of each action type and colours of six and eight digits. */
+const APP_POP = {
   force_switch: false,
   pop_title: "公告",
   pop_content:
-    '<p>欢迎使用<b>岚舟漫画</b>。</p><p>本应用所有内容均来自互联网，仅供学习交流。</p><p>更多信息请访问 <a href="https://lanzhou.example/">官网</a>。</p>',
+    '<h3>岚舟漫画 1.1 上线啦</h3><p>欢迎使用<b>岚舟漫画</b>。本次更新带来了<i>更流畅</i>的阅读体验。</p><ul><li>每日签到领积分</li><li>书架支持云同步</li></ul><p>本应用所有内容均来自互联网，仅供学习交流。<br>更多信息请访问 <a href="https://lanzhou.example/">官网</a>。</p>',
   buttons: [
     { title: "知道了", data: "", type: "no", color: "#2196F3", background: "#FFFFFF" },
     { title: "官网", data: "https://lanzhou.example/", type: "url", color: "#FF4CAF50", background: "#FFFFFF" },
@@ -60,13 +75,21 @@ export const APP_POP = {
   ],
 };
 
+export function appPopFor(state: Exclude<NoticeSwitch, "off">): typeof APP_POP {
+  return withForce(APP_POP, state);
+}
+
 export const LATEST_VERSION = "1.1.0";
 
-export const APP_UPDATE = {
+const APP_UPDATE = {
   version: LATEST_VERSION,
   size: "18.6MB",
   title: `发现新版本 v${LATEST_VERSION}`,
-  content: "<p>本次更新：</p><ul><li>阅读器支持更多翻页方式</li><li>修复若干问题</li></ul>",
+  content: "<p>本次更新：</p><ul><li>阅读器支持更多翻页方式</li><li>修复若干问题</li></ul><p><b>建议在 Wi-Fi 下更新。</b></p>",
   url: "https://lanzhou.example/download/",
   force_switch: false,
 };
+
+export function appUpdateFor(state: Exclude<NoticeSwitch, "off">): typeof APP_UPDATE {
+  return withForce(APP_UPDATE, state);
+}

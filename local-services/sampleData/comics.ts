@@ -45,7 +45,16 @@ export interface SampleChapter {
   updateTime?: string | number;
   pages: number;
   /** The image request of this chapter fails with this answer. */
-  failure?: { httpStatus: number; code: number; msg: string };
+  failure?: SampleFailure;
+  /** Image numbers (from 1) that the image server answers with 404. */
+  brokenPages?: number[];
+}
+
+/** A failure answer: the HTTP status, and the JSON body's "code" and "msg". */
+export interface SampleFailure {
+  httpStatus: number;
+  code: number;
+  msg: string;
 }
 
 export interface SampleLink {
@@ -78,8 +87,8 @@ export interface SampleComic {
   chapters: SampleChapter[];
   /** Drawn as tall strips instead of pages. */
   strip: boolean;
-  /** The information request answers 200 with this failure code. */
-  infoFailure?: { code: number; msg: string };
+  /** The information request answers with this failure. */
+  infoFailure?: SampleFailure;
   /** Leaves "latest_chapter" out of every answer. */
   noLatestChapter?: boolean;
 }
@@ -97,7 +106,10 @@ const INTRO_PARTS = [
   "星舰坠落在荒原之上，幸存者们发现这里并不荒芜。",
 ];
 
-const COMIC_COUNT = 48;
+const COMIC_COUNT = 150;
+
+/** Images per chapter of the reader's comic c013; its chapter 5 fails. */
+export const READER_CHAPTER_PAGES = [20, 42, 80, 120, 30, 200, 24, 36];
 
 function chapterTitle(n: number, random: () => number): string {
   const style = random();
@@ -161,7 +173,7 @@ function buildComics(): SampleComic[] {
       finished,
       source: SOURCES[i % SOURCES.length],
       strip: false,
-      chapters: makeChapters(chapterCount, random, (n) => `${SITE}/comic/${id}/chapter/${n}.html`, () => intBetween(random, 4, 24)),
+      chapters: makeChapters(chapterCount, random, (n) => `${SITE}/comic/${id}/chapter/${n}.html`, () => intBetween(random, 20, 45)),
     };
     comic.tags = [...genres.map((g) => genreTag(g)), regionTag(region)];
     const last = comic.chapters.at(-1);
@@ -243,7 +255,7 @@ function applySpecialCases(comics: SampleComic[], random: () => number): void {
 
   const gone = byId("c008");
   gone.title = "已下架的作品";
-  gone.infoFailure = { code: 403, msg: "该漫画因版权原因已下架" };
+  gone.infoFailure = { httpStatus: 200, code: 403, msg: "该漫画因版权原因已下架" };
 
   const strip = byId("c009");
   strip.title = "条漫：天台上的猫";
@@ -259,6 +271,34 @@ function applySpecialCases(comics: SampleComic[], random: () => number): void {
   sizes.chapters[1].pages = 60;
   sizes.chapters[3].failure = { httpStatus: 404, code: 404, msg: "章节不存在或已被删除" };
 
+  // The reader's comic: long chapters of tall images of many heights, one failing chapter and
+  // one chapter with a missing image.
+  const reader = byId("c013");
+  reader.title = "长卷阅读测试";
+  reader.intro = "每一张图都印着章节和序号，方便核对阅读器显示的是哪一张。";
+  reader.chapters = makeChapters(READER_CHAPTER_PAGES.length, random, (n) => `${SITE}/comic/c013/chapter/${n}.html`, () => 0);
+  reader.chapters.forEach((ch, k) => (ch.pages = READER_CHAPTER_PAGES[k]));
+  reader.chapters[4].failure = { httpStatus: 500, code: 500, msg: "章节加载失败，请稍后重试" };
+  reader.chapters[6].brokenPages = [5];
+
+  const fiftySeven = byId("c014");
+  fiftySeven.title = "五十七夜";
+  fiftySeven.chapters = makeChapters(57, random, (n) => `${SITE}/comic/c014/chapter/${n}.html`, () => intBetween(random, 20, 40));
+
+  const down = byId("c015");
+  down.title = "服务器出错的作品";
+  down.infoFailure = { httpStatus: 500, code: 500, msg: "服务器繁忙，请稍后再试" };
+
+  // Braces (one pair, one lone closing brace) and characters of three and four UTF-8 bytes in
+  // titles, for the search stream.
+  byId("c016").title = "{番外}星海旅人·特别篇";
+  byId("c017").title = "右括号}与𠮷野家的约定";
+
+  for (const c of [byId("c013"), byId("c014")]) {
+    c.updateTime = String(c.chapters.at(-1)?.updateTime);
+    c.listUpdateTime = c.updateTime;
+  }
+
   // Raw list fields of other kinds: a numeric status and update time in seconds.
   const numeric = byId("c011");
   numeric.listStatus = 1;
@@ -268,6 +308,19 @@ function applySpecialCases(comics: SampleComic[], random: () => number): void {
 
 export const COMICS: readonly SampleComic[] = buildComics();
 
+export const PAGE_WIDTH = 800;
+export const STRIP_HEIGHT = 3600;
+
+/** The height of one image of a chapter: 1100 to 2400 in steps of 50, fixed per image; strips are 3600. */
+export function pageHeight(comic: SampleComic, chapter: number, page: number): number {
+  if (comic.strip) return STRIP_HEIGHT;
+  let h = Number(comic.id.slice(1)) * 0x9e3779b1;
+  h = Math.imul(h ^ chapter, 0x85ebca6b);
+  h = Math.imul(h ^ page, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return 1100 + ((h >>> 0) % 27) * 50;
+}
+
 export const comicsByUrl = new Map(COMICS.map((c) => [c.url, c]));
 export const chaptersByUrl = new Map(COMICS.flatMap((c) => c.chapters.map((ch) => [ch.url, { comic: c, chapter: ch }] as const)));
 
@@ -275,21 +328,25 @@ export interface SampleList {
   url: string;
   title: string;
   comics: SampleComic[];
+  /** Pages (from 1) that answer with a failure instead. */
+  failingPages?: Record<number, SampleFailure>;
 }
 
-export const LIST_PAGE_SIZE = 15;
+export const LIST_PAGE_SIZE = 30;
 
-function listOf(url: string, title: string, comics: SampleComic[]): SampleList {
-  return { url, title, comics };
+function listOf(url: string, title: string, comics: SampleComic[], failingPages?: Record<number, SampleFailure>): SampleList {
+  return { url, title, comics, failingPages };
 }
 
 function buildLists(): SampleList[] {
   const byUpdate = [...COMICS].sort((a, b) => String(b.updateTime ?? "").localeCompare(String(a.updateTime ?? "")));
   const lists: SampleList[] = [
-    listOf(`${SITE}/rank/hot/`, "人气榜", COMICS.slice(0, 40)),
+    listOf(`${SITE}/rank/hot/`, "人气榜", COMICS.slice(0, 120)),
     listOf(`${SITE}/rank/update/`, "最近更新", byUpdate),
     listOf(`${SITE}/rank/new/`, "新作", COMICS.slice(-7).reverse()),
     listOf(`${SITE}/rank/finished/`, "完结精选", COMICS.filter((c) => c.finished)),
+    listOf(`${SITE}/rank/week/`, "本周热议", COMICS.slice(30, 100), { 2: { httpStatus: 503, code: 503, msg: "加载更多失败，请稍后再试" } }),
+    listOf(`${SITE}/rank/free/`, "限时免费", COMICS.slice(0, 30), { 1: { httpStatus: 500, code: 500, msg: "榜单维护中，请稍后再试" } }),
   ];
   for (const g of GENRES) {
     const members = COMICS.filter((c) => c.genres.includes(g.slug));
@@ -321,6 +378,8 @@ export const CATALOG: readonly SampleCatalogGroup[] = [
       { title: "最近更新", type: "rank", url: `${SITE}/rank/update/` },
       { title: "新作", type: "rank", url: `${SITE}/rank/new/` },
       { title: "完结精选", type: "rank", url: `${SITE}/rank/finished/` },
+      { title: "本周热议", type: "rank", url: `${SITE}/rank/week/` },
+      { title: "限时免费", type: "rank", url: `${SITE}/rank/free/` },
     ],
   },
   {
@@ -334,3 +393,27 @@ export const CATALOG: readonly SampleCatalogGroup[] = [
     catalog: REGIONS.map((r) => ({ title: r.title, type: "category", url: `${SITE}/category/${r.slug}/` })),
   },
 ];
+
+/** Search keywords (compared trimmed and in lower case) that answer in a set way. */
+export interface SearchKeyword {
+  /** The whole answer is this failure instead of the stream. */
+  failure?: SampleFailure;
+  /** Searched for these texts (a hit has any of them) instead of the keyword itself. */
+  matches?: string[];
+  /** Pause between the pieces of the stream. */
+  pauseMs?: number;
+  /** Braces inside texts are sent as they are, so counting braces breaks on them. */
+  rawBraces?: boolean;
+}
+
+export const SEARCH_KEYWORDS: Readonly<Record<string, SearchKeyword>> = {
+  http400: { failure: { httpStatus: 400, code: 400, msg: "关键字格式错误" } },
+  http403: { failure: { httpStatus: 403, code: 403, msg: "搜索功能暂未开放" } },
+  http404: { failure: { httpStatus: 404, code: 404, msg: "搜索接口不存在" } },
+  http500: { failure: { httpStatus: 500, code: 500, msg: "搜索服务出错" } },
+  http502: { failure: { httpStatus: 502, code: 502, msg: "Bad Gateway" } },
+  // Long enough to cancel by hand or from a test: three pauses of 1.5 s.
+  slow: { matches: ["星海"], pauseMs: 1500 },
+  braces: { matches: ["{", "}"] },
+  rawbraces: { matches: ["{", "}"], rawBraces: true },
+};
