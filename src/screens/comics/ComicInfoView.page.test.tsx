@@ -44,7 +44,13 @@ beforeAll(async () => {
   history = registry.put(HistoryController, new HistoryController(), { permanent: true });
   await openComicStores();
   user = new UserController();
+  // Real covers for the header, read from the lists so no information request is spent on them.
+  for (let n = 1; n <= 5; n++) {
+    const list = await repository.getComicList(n, "最近更新", "rank", "https://comics.example/rank/update/");
+    for (const item of list.comics_list ?? []) covers.set(item.url ?? "", item.cover ?? "");
+  }
 });
+const covers = new Map<string, string>();
 afterAll(stopStandIns);
 
 beforeEach(async () => {
@@ -70,7 +76,8 @@ function ReaderStandIn() {
 }
 
 let tagCount = 0;
-async function openInfo(args: { title?: string; url?: string; cover?: string }, themeMode: ThemeMode = "light") {
+async function openInfo(given: { title?: string; url?: string; cover?: string }, themeMode: ThemeMode = "light") {
+  const args = "cover" in given ? given : { ...given, cover: covers.get(given.url ?? "") };
   const tag = String(++tagCount);
   const below: RouteDefinition = { name: "/below", page: PlaceholderPage };
   const rendered = await renderPage({
@@ -101,7 +108,7 @@ const stored = (url: string) => history.findByUrl(url);
 
 describe("ComicInfoView", () => {
   it("loads a comic once per run, shows its chapters, and records the visit", async () => {
-    const { controller } = await openInfo({ title: "五十七夜", url: comic("c014"), cover: "" });
+    const { controller } = await openInfo({ title: "五十七夜", url: comic("c014") });
     await expect.element(page.getByText("最新十章：")).toBeVisible();
     expect(page.getByTestId("latest-chapters").getByTestId("chapter-tile").elements()).toHaveLength(10);
     const tiles = page.getByTestId("latest-chapters").getByTestId("chapter-tile").elements().map((e) => e.textContent);
@@ -133,7 +140,7 @@ describe("ComicInfoView", () => {
   });
 
   it("writes the fallbacks for an opening without title or cover", async () => {
-    await openInfo({ url: comic("c015") });
+    await openInfo({ url: comic("c015"), cover: undefined });
     await expect.element(page.getByText("服务器繁忙，请稍后再试")).toBeVisible();
     await expect.poll(async () => (await stored(comic("c015")))?.title).toBe("Unknown Title");
     const record = (await stored(comic("c015")))!;

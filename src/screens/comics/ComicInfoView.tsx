@@ -269,7 +269,7 @@ function LatestChapters(props: { controller: ComicInfoController; info: ComicInf
   else {
     const latest = list.slice(-10).reverse();
     content = (
-      <List disablePadding data-testid="latest-chapters">
+      <List disablePadding data-testid="latest-chapters" sx={{ mx: -2 }}>
         {latest.map((chapter, i) => (
           <ChapterTile key={`${i}:${chapter.url ?? ""}`} controller={controller} chapter={chapter} />
         ))}
