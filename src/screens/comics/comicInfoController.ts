@@ -160,7 +160,7 @@ export class ComicInfoController extends Controller<ComicInfoUpdateId> {
       if (stored) await shelf.remove(stored);
     } else {
       const now = new Date();
-      const id = await shelf.bookshelfStore.collection(BookshelfCollectionSchema).nextId();
+      const id = await shelf.nextId();
       await shelf.add(
         new Bookshelf({
           id,
