@@ -13,6 +13,7 @@ import { TabView } from "../../framework/TabView";
 import { Routes } from "../../shell/routes";
 import { openAppStorage } from "../../testing/pageStorage";
 import { renderPage } from "../../testing/renderPage";
+import { animationsSettled } from "../../testing/settled";
 import { BookshelfController } from "./bookshelfController";
 import { BookshelfView } from "./BookshelfView";
 import { HistoryController } from "./historyController";
@@ -324,7 +325,10 @@ it("keeps both tabs' data in the stores: a fresh app context shows them again", 
 
 describe("screenshots", () => {
   it.each(["light", "dark"] as const)("of both tabs, empty, filled and in edit mode, %s", async (mode) => {
-    const shot = (name: string) => page.screenshot({ path: `../../../.dev/shots/library/${name}-${mode}.png` });
+    const shot = async (name: string) => {
+      await animationsSettled();
+      await page.screenshot({ path: `../../../.dev/shots/library/${name}-${mode}.png` });
+    };
     let { screen } = await showTabs(mode);
     await expect.element(screen.getByText("暂无历史记录")).toBeVisible();
     await shot("history-empty");
