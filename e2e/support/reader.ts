@@ -1,5 +1,4 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { DEMO_ACCOUNT } from "../../local-services/index";
 
@@ -24,7 +23,7 @@ export function inApp<A, R>(page: Page, args: A, body: (load: (path: string) => 
 /** Waits for home, logs the demo account in through the app's UserController. */
 export async function startLoggedIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl + "/");
-  await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe("/home");
+  await page.locator('[data-route-top="true"][data-route="/home"]').waitFor({ timeout: 20000 });
   await inApp(page, DEMO_ACCOUNT, async (load, account) => {
     const { registry } = await load("/src/framework/registry.ts");
     const { UserController } = await load("/src/core/user/userController.ts");
@@ -45,7 +44,7 @@ export async function openReader(page: Page, chapter: number, imageIndex: number
     const entry = chapters.find((c: { url: string }) => c.url === a.url);
     void router.push("/comicsRead", { comicUrl: a.comic, chapterTitle: entry.title, chapterUrl: entry.url, fixedChapters: chapters, imageIndex: a.imageIndex });
   });
-  await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/comicsRead");
+  await page.locator('[data-route-top="true"][data-route="/comicsRead"]').waitFor({ timeout: 15000 });
 }
 
 /** The corner tag's counter, e.g. "8/42". */
