@@ -1,0 +1,29 @@
+import type { Key, ReactNode } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { PullToRefresh, type PullToRefreshProps } from "./PullToRefresh";
+
+export interface RefreshListProps extends Omit<PullToRefreshProps, "children"> {
+  itemCount: number;
+  itemContent: (index: number) => ReactNode;
+  computeItemKey?: (index: number) => Key;
+}
+
+/** A pull-to-refresh list of rows, built only near the viewport. */
+export function RefreshList(props: RefreshListProps): ReactNode {
+  const { itemCount, itemContent, computeItemKey, ...pull } = props;
+  return (
+    <PullToRefresh {...pull}>
+      {(scrollerRef) => (
+        <Virtuoso
+          style={{ height: "100%" }}
+          scrollerRef={scrollerRef}
+          totalCount={itemCount}
+          itemContent={(index) => itemContent(index)}
+          // An explicit undefined would replace Virtuoso's own key by index.
+          {...(computeItemKey ? { computeItemKey: (index: number) => computeItemKey(index) } : {})}
+          increaseViewportBy={200}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
