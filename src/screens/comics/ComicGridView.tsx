@@ -38,7 +38,7 @@ function ComicTile(props: { item: ComicListItem; layout: ComicGridLayout }): Rea
     <ButtonBase
       data-comic={item.url ?? ""}
       onClick={() => void openComicInfo({ title: item.title ?? undefined, url: item.url ?? undefined, cover: item.cover ?? undefined })}
-      sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", height: "100%", borderRadius: "3px", textAlign: "start" }}
+      sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", height: "100%", borderRadius: "3px", textAlign: "start", position: "relative" }}
     >
       <Box sx={{ flex: 1, minHeight: 0, ...(layout.coverClipRadius !== undefined ? { borderRadius: `${layout.coverClipRadius}px`, overflow: "hidden" } : {}) }}>
         {cover}
@@ -59,6 +59,9 @@ function ComicTile(props: { item: ComicListItem; layout: ComicGridLayout }): Rea
       >
         {item.title ?? "未知标题"}
       </Box>
+      {/* The touch's target: a cover swapping its spinner for the image would otherwise take the
+          target out of the page mid-gesture, and the rest of that swipe or pull would be lost. */}
+      <Box component="span" data-touch-layer="" sx={{ position: "absolute", inset: 0 }} />
     </ButtonBase>
   );
 }

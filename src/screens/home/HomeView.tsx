@@ -37,6 +37,7 @@ function NavigationBar(): ReactNode {
       {() => (
         <BottomNavigation
           component="nav"
+          data-home-nav=""
           value={controller.tabIndex}
           onChange={(_, index: number) => controller.changePage(index)}
           sx={{ height: "auto", minHeight: 64, pb: "env(safe-area-inset-bottom)", bgcolor: "background.paper", flex: "none" }}
