@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
@@ -67,6 +67,7 @@ function inApp<T, A>(page: Page, fn: string, arg?: A): Promise<T> {
         ...(await load("/src/framework/router.ts")),
         ...(await load("/src/screens/home/categoryComicsController.ts")),
         ...(await load("/src/screens/comics/comicsListController.ts")),
+        ...(await load("/src/screens/comics/openComicInfo.ts")),
       };
       return (new Function("m", "arg", `return (${fn})(m, arg)`) as (m: unknown, a: unknown) => Promise<T>)(m, arg);
     },
@@ -129,16 +130,18 @@ async function holdListPage(page: Page, number: number): Promise<{ seen: Promise
   return { seen, release: async () => released() };
 }
 
-/** A pull of the grid of an entry: down at the top (refresh) or up at the bottom (load). */
-async function pull(page: Page, cdp: CDPSession, url: string, end: "header" | "footer", check?: () => Promise<void>): Promise<void> {
+/** A pull of a list: down at the top (refresh) or up at the bottom (load). `root` holds one list. */
+async function pullIn(root: Locator, cdp: CDPSession, end: "header" | "footer", check?: () => Promise<void>): Promise<void> {
+  const scrolling = root.locator("[data-testid=virtuoso-scroller]");
+  const text = () => root.locator(`[data-indicator=${end}] [data-part=text]`).innerText();
   // The list's frame: the scroller itself moves while an indicator shows.
-  const box = (await entry(page, url).locator("[data-refresh-list]").boundingBox())!;
+  const box = (await root.locator("[data-refresh-list]").boundingBox())!;
   const x = box.x + box.width / 2;
   if (end === "footer") {
     // Until the rows drawn at the end stop growing the list.
     await expect
       .poll(() =>
-        scroller(page, url).evaluate(async (el) => {
+        scrolling.evaluate(async (el) => {
           el.scrollTop = el.scrollHeight;
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
           return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -151,12 +154,14 @@ async function pull(page: Page, cdp: CDPSession, url: string, end: "header" | "f
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    if (i === 2 && check) expect(await indicatorText(page, url, end)).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
+    if (i === 2 && check) expect(await text()).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
   }
-  if (check) expect(await indicatorText(page, url, end)).toBe("Release ready");
+  if (check) expect(await text()).toBe("Release ready");
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   if (check) await check();
 }
+
+const pull = (page: Page, cdp: CDPSession, url: string, end: "header" | "footer", check?: () => Promise<void>) => pullIn(entry(page, url), cdp, end, check);
 
 /** Scrolls a grid to its top and waits until its first rows are drawn there. */
 async function toTop(page: Page, url: string): Promise<void> {
@@ -339,5 +344,88 @@ describe("home shell", () => {
     await expect.poll(() => entryItems(page, HOT)).toEqual(comicUrls(1, 60));
     // As they reached the service: a held request arrives when it is let go.
     expect(listRequests(HOT).map((r) => r.page)).toEqual([1, 1, 2, 2, 3, 1, 2]);
+  });
+});
+
+describe("comic list page", () => {
+  const listPage = (page: Page) => page.locator('[data-route="/comicslist"][data-route-top="true"]');
+  const open = (page: Page, args: { title?: string; url?: string }) =>
+    inApp<string, typeof args>(page, `(m, args) => { const tag = m.nextOpeningTag(); void m.router.push("/comicslist", { ...args, tag }); return tag; }`, args);
+  const items = (page: Page, tag: string) =>
+    inApp<string[], string>(page, `(m, tag) => m.registry.find(m.ComicsListController, tag).items.map((i) => i.url)`, tag);
+  const footerIdle = (page: Page) => expect.poll(() => listPage(page).locator("[data-indicator=footer]").getAttribute("data-mode"), { timeout: 5000 }).toBe("idle");
+
+  it("two openings of the same list keep their own page counters; screenshots", async () => {
+    const { page, cdp } = await openApp();
+    await expect.poll(() => cells(page, HOT).count(), { timeout: 15000 }).toBeGreaterThan(0);
+    services.comicSource.clearRequests();
+    const first = await open(page, { title: "人气榜", url: HOT });
+    await expect.poll(() => listPage(page).locator("[data-comic]").count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await listPage(page).getByRole("heading").innerText()).toBe("人气榜");
+    await pullIn(listPage(page), cdp, "footer");
+    await expect.poll(() => items(page, first)).toEqual(comicUrls(1, 60));
+
+    const second = await open(page, { title: "人气榜", url: HOT });
+    expect(second).not.toBe(first);
+    await expect.poll(() => items(page, second), { timeout: 15000 }).toEqual(comicUrls(1, 30));
+    await listPage(page).locator('[data-cover-state="loaded"]').first().waitFor({ timeout: 15000 });
+    await pullIn(listPage(page), cdp, "footer");
+    await expect.poll(() => items(page, second)).toEqual(comicUrls(1, 60));
+
+    await inApp(page, `(m) => m.router.pop()`);
+    await expect.poll(() => listPage(page).locator("[data-comic]").count()).toBeGreaterThan(0);
+    await footerIdle(page);
+    await pullIn(listPage(page), cdp, "footer");
+    await expect.poll(() => items(page, first)).toEqual(comicUrls(1, 90));
+    const sent = services.comicSource.requests().filter((r) => r.path === "/list/");
+    expect(sent.map((r) => [r.query.page, r.query.type, r.query.title])).toEqual([
+      ["1", "type", "人气榜"],
+      ["2", "type", "人气榜"],
+      ["1", "type", "人气榜"],
+      ["2", "type", "人气榜"],
+      ["3", "type", "人气榜"],
+    ]);
+    await page.close();
+
+    for (const dark of [false, true]) {
+      const again = await openApp({ dark });
+      await open(again.page, { title: "热血", url: `${SITE}/tag/rexue/` });
+      await expect.poll(() => listPage(again.page).locator("[data-comic]").count(), { timeout: 15000 }).toBeGreaterThan(0);
+      await listPage(again.page).locator('[data-cover-state="loaded"]').first().waitFor({ timeout: 15000 });
+      await again.page.waitForTimeout(500);
+      await again.page.screenshot({ path: `${SHOTS}/comicslist-${dark ? "dark" : "light"}.png` });
+      await again.page.close();
+    }
+  });
+
+  it("a refresh after pages 1 to 3 replaces the list with page 1 and goes on with page 2", async () => {
+    const { page, cdp } = await openApp();
+    const tag = await open(page, { title: "人气榜", url: HOT });
+    await expect.poll(() => items(page, tag), { timeout: 15000 }).toEqual(comicUrls(1, 30));
+    for (const upTo of [60, 90]) {
+      await footerIdle(page);
+      await pullIn(listPage(page), cdp, "footer");
+      await expect.poll(() => items(page, tag)).toEqual(comicUrls(1, upTo));
+    }
+    await listPage(page).locator("[data-testid=virtuoso-scroller]").evaluate((el) => (el.scrollTop = 0));
+    await listPage(page).locator(`[data-comic="${comicUrls(1, 1)[0]}"]`).waitFor();
+    await pullIn(listPage(page), cdp, "header", async () => {
+      await expect.poll(() => listPage(page).locator("[data-indicator=header] [data-part=text]").innerText()).toMatch(/Refreshing\.\.\.|Succeeded/);
+    });
+    await expect.poll(() => items(page, tag)).toEqual(comicUrls(1, 30));
+    await footerIdle(page);
+    await pullIn(listPage(page), cdp, "footer");
+    await expect.poll(() => items(page, tag)).toEqual(comicUrls(1, 60));
+  });
+
+  it("a missing url shows URL 不能为空 and sends nothing", async () => {
+    const { page } = await openApp();
+    await expect.poll(() => cells(page, HOT).count(), { timeout: 15000 }).toBeGreaterThan(0);
+    services.comicSource.clearRequests();
+    await open(page, { title: "无链接" });
+    await expect.poll(() => listPage(page).getByText("URL 不能为空").isVisible(), { timeout: 15000 }).toBe(true);
+    await page.waitForTimeout(500);
+    expect(services.comicSource.requests().filter((r) => r.path === "/list/")).toEqual([]);
+    expect(await listPage(page).locator("[data-refresh-list]").count()).toBe(0);
   });
 });
