@@ -137,7 +137,8 @@ describe("pull by mouse and load at the bottom", () => {
     const cell = (await page.locator('[data-cell="1"]').boundingBox())!;
     await mouseDrag(page, cell.x + cell.width / 2, cell.y + 20, cell.y + 40, false);
     expect(await indicator(page, "header")).toMatchObject({ mode: "drag", text: "Pull to refresh" });
-    await page.mouse.move(cell.x + cell.width / 2, cell.y + 260, { steps: 8 });
+    // The rows follow the pointer at a damped rate, so it is let go over the same cell.
+    await page.mouse.move(cell.x + cell.width / 2, cell.y + 220, { steps: 8 });
     expect(await text(page, "header")).toBe("Release ready");
     await page.mouse.up();
     expect(await text(page, "header")).toBe("Refreshing...");
@@ -268,16 +269,16 @@ describe("a long grid", () => {
 
 describe("screenshots", () => {
   it("at 390x844, light and dark, while pulling and while refreshing or loading", async () => {
-    mkdirSync("test-results", { recursive: true });
+    mkdirSync(".dev", { recursive: true });
     for (const dark of [false, true]) {
       const { page, cdp } = await open(`part=grid${dark ? "&dark=1" : ""}`);
       const touch = finger(cdp);
       await touch.down(195, 300);
       await touch.moveTo(195, 520);
-      await page.screenshot({ path: `test-results/refresh-list-${dark ? "dark" : "light"}-armed.png` });
+      await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-armed.png` });
       await touch.up();
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/refresh-list-${dark ? "dark" : "light"}-refreshing.png` });
+      await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-refreshing.png` });
       await page.evaluate(`window.refreshDemo.finish("header", "success")`);
       await expect.poll(() => mode(page, "header")).toBe("idle");
       await scrollTo(page, "bottom");
@@ -286,7 +287,7 @@ describe("screenshots", () => {
       await touch.moveTo(195, 380);
       await touch.up();
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/refresh-list-${dark ? "dark" : "light"}-loading.png` });
+      await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-loading.png` });
     }
   });
 });

@@ -186,6 +186,8 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
       if (root.style.userSelect !== "none") {
         root.style.userSelect = "none";
         window.getSelection()?.removeAllRanges();
+        // Only once it pulls: captured earlier, a plain click would lose its cell.
+        if (root.isConnected) root.setPointerCapture(e.pointerId);
       }
     };
     const onPointerUp = () => {
