@@ -1,10 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { licensesPlugins } from "./scripts/licensesPlugin";
+
+const licenses = licensesPlugins();
 
 // App name, version and build number stand in for the platform's package information.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), licenses.app],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE__: JSON.stringify(pkg.name),
@@ -13,6 +16,6 @@ export default defineConfig({
   },
   // The SQLite engine loads its own wasm and worker files; pre-bundling breaks their URLs.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [licenses.worker()] },
   build: { target: "es2022", chunkSizeWarningLimit: 2000 },
 });
