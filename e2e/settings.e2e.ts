@@ -52,6 +52,21 @@ function withModule<R, A>(page: Page, path: string, body: string, arg?: A): Prom
   );
 }
 
+/**
+ * Opens the about dialog. The dev server may find the dialog's imports only now, optimise them
+ * and reload the page once; then the app starts again and the call is repeated.
+ */
+async function showAbout(page: Page): Promise<void> {
+  const show = () => withModule(page, "/src/screens/settings/aboutDialog.tsx", "await m.showAboutDialog();");
+  try {
+    await show();
+  } catch (error) {
+    if (!/context was destroyed/.test(String(error))) throw error;
+    await started(page);
+    await show();
+  }
+}
+
 async function push(page: Page, route: string): Promise<void> {
   await withModule(page, "/src/framework/router.ts", "void m.router.push(arg);", route);
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(route);
@@ -69,7 +84,7 @@ const setting = (page: Page, key: string) =>
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 /** The switches of a page's rows, by title, as they are checked. */
 const switches = (page: Page, titles: readonly string[]) =>
-  Promise.all(titles.map((t) => top(page).getByRole("checkbox", { name: t, exact: true }).isChecked()));
+  Promise.all(titles.map((t) => top(page).getByRole("switch", { name: t, exact: true }).isChecked()));
 
 const background = (page: Page) => top(page).locator("> div").evaluate((e) => getComputedStyle(e).backgroundColor);
 const appBarColour = (page: Page) => top(page).locator("header").evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -92,7 +107,7 @@ describe("basic settings", () => {
     expect(await setting(page, "initPage")).toBe(2);
 
     // Switching off the one that is on chooses it again.
-    await top(page).getByRole("checkbox", { name: "历史" }).click();
+    await top(page).getByRole("switch", { name: "历史" }).click();
     await expect.poll(() => switches(page, TABS)).toEqual([false, false, true, false]);
     expect(await setting(page, "initPage")).toBe(2);
 
@@ -162,7 +177,7 @@ describe("dark mode", () => {
     await shot(page, "darkmode-dark");
 
     // Switching off the one that is on leaves it on, and the app dark.
-    await top(page).getByRole("checkbox", { name: "深色模式" }).click();
+    await top(page).getByRole("switch", { name: "深色模式" }).click();
     await expect.poll(() => switches(page, MODES)).toEqual([false, false, true]);
     expect(await background(page)).toBe(dark);
 
@@ -197,7 +212,7 @@ describe("about dialog", () => {
   for (const mode of ["light", "dark"] as const) {
     it(`shows name, version line and buttons, and the licence page with the shipped packages (${mode})`, async () => {
       const page = await openApp({ dark: mode === "dark" });
-      await withModule(page, "/src/screens/settings/aboutDialog.tsx", "await m.showAboutDialog();");
+      await showAbout(page);
       const dialog = page.locator("[data-about-dialog]");
       await dialog.waitFor();
       expect(await dialog.getByRole("heading").textContent()).toBe(pkg.displayName);
