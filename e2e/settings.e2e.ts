@@ -89,7 +89,18 @@ const switches = (page: Page, titles: readonly string[]) =>
 const background = (page: Page) => top(page).locator("> div").evaluate((e) => getComputedStyle(e).backgroundColor);
 const appBarColour = (page: Page) => top(page).locator("header").evaluate((e) => getComputedStyle(e).backgroundColor);
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** A screenshot once the top page and its overlays have finished coming in. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 const TABS = ["首页", "书架", "历史", "设置"] as const;
 const MODES = ["跟随系统", "浅色模式", "深色模式"] as const;
@@ -222,14 +233,13 @@ describe("about dialog", () => {
 
       await dialog.getByRole("button", { name: "查看许可" }).click();
       const licences = page.locator("[data-license-page]");
-      await licences.locator("[data-license-package]").first().waitFor({ timeout: 15000 });
+      await licences.locator("[data-license-package]").first().waitFor({ timeout: 60000 });
       expect(await licences.locator("[data-license-version]").textContent()).toBe(versionLine);
       expect(await licences.getByRole("heading", { level: 2 }).textContent()).toBe(pkg.displayName);
       const names = await licences.locator("[data-license-package]").evaluateAll((els) => els.map((e) => e.getAttribute("data-license-package")));
       // The shipped dependencies are listed; tools used only to build and test are not.
-      expect(names).toEqual(expect.arrayContaining(["react", "react-dom", "@mui/material", "scheduler", "dompurify"]));
-      expect(names).not.toContain("vitest");
-      expect(names).not.toContain("typescript");
+      expect(names).toEqual(expect.arrayContaining(["react", "react-dom", "@mui/material", "scheduler", "@sqlite.org/sqlite-wasm"]));
+      for (const tool of ["vitest", "typescript", "@babel/core", "@emotion/babel-plugin"]) expect(names).not.toContain(tool);
       const react = licences.locator('[data-license-package="react"]');
       expect(await react.textContent()).toContain(`${reactVersion} · MIT`);
       await shot(page, `licenses-${mode}`);

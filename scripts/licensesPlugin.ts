@@ -1,10 +1,10 @@
 // The licence page's list: the open-source packages the app ships, each with its version and
-// licence text, written as licenses.json next to the app. A build takes the packages whose modules
-// went into the bundle; the dev server, which has no bundle, takes the dependency tree of
-// package.json's "dependencies".
+// licence text, written as licenses.json next to the app. It is taken from the packages whose
+// modules went into the bundles (the app's and its workers'). The dev server has no bundle: it
+// makes one in memory at the first request, so both serve the same list.
 import { existsSync, readFileSync, readdirSync } from "node:fs";
-import { dirname, join, resolve, sep } from "node:path";
-import type { Plugin } from "vite";
+import { join, sep } from "node:path";
+import { build, type Plugin, type Rollup } from "vite";
 
 export interface PackageLicense {
   name: string;
@@ -91,34 +91,15 @@ export function licensesOfModules(moduleIds: Iterable<string>): PackageLicense[]
   return byName([...found.values()]);
 }
 
-/** Where Node would find `name` from a package in `fromDir`: the nearest node_modules up the tree. */
-function resolvePackageDir(name: string, fromDir: string, root: string): string | null {
-  let dir = fromDir;
-  for (;;) {
-    const candidate = join(dir, "node_modules", name);
-    if (existsSync(join(candidate, "package.json"))) return candidate;
-    if (dir === root || dirname(dir) === dir) return null;
-    dir = dirname(dir);
+/** The list of an in-memory build of the app with the given config file. */
+export async function licensesOfBuild(root: string, configFile: string | undefined): Promise<string> {
+  const result = await build({ root, configFile, logLevel: "silent", mode: "production", build: { write: false } });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  for (const { output } of outputs) {
+    const asset = output.find((o) => o.type === "asset" && o.fileName === LICENSES_FILE);
+    if (asset?.type === "asset") return String(asset.source);
   }
-}
-
-/** The packages that package.json's "dependencies" pull in, transitively. */
-export function licensesOfDependencies(root: string): PackageLicense[] {
-  const rootDir = resolve(root);
-  const seen = new Set<string>();
-  const found = new Map<string, PackageLicense>();
-  const visit = (fromDir: string, deps: Record<string, string> | undefined) => {
-    for (const name of Object.keys(deps ?? {})) {
-      const dir = resolvePackageDir(name, fromDir, rootDir);
-      if (!dir || seen.has(dir)) continue;
-      seen.add(dir);
-      const entry = readPackageLicense(dir);
-      found.set(`${entry.name}@${entry.version}`, entry);
-      visit(dir, readManifest(dir).dependencies);
-    }
-  };
-  visit(rootDir, readManifest(rootDir).dependencies);
-  return byName([...found.values()]);
+  throw new Error(`the build wrote no ${LICENSES_FILE}`);
 }
 
 /**
@@ -127,17 +108,25 @@ export function licensesOfDependencies(root: string): PackageLicense[] {
  * app's, so the app's bundle writes the file over the modules of all of them.
  */
 export function licensesPlugins(): { app: Plugin; worker: () => Plugin } {
-  let root = process.cwd();
   const workerModules = new Set<string>();
   const app: Plugin = {
     name: "app-licenses",
-    configResolved(config) {
-      root = config.root;
-    },
     configureServer(server) {
+      let list: Promise<string> | null = null;
       server.middlewares.use(`${server.config.base}${LICENSES_FILE}`, (_req, res) => {
-        res.setHeader("Content-Type", "application/json; charset=utf-8");
-        res.end(JSON.stringify(licensesOfDependencies(root)));
+        list ??= licensesOfBuild(server.config.root, server.config.configFile);
+        list.then(
+          (body) => {
+            res.setHeader("Content-Type", "application/json; charset=utf-8");
+            res.end(body);
+          },
+          (error: unknown) => {
+            list = null;
+            server.config.logger.error(`${LICENSES_FILE}: ${String(error)}`);
+            res.statusCode = 500;
+            res.end();
+          },
+        );
       });
     },
     generateBundle(_options, bundle) {

@@ -39,7 +39,7 @@ function SchemeList(props: { controller: ThemeController }): ReactNode {
             data-swatch={swatch}
             onClick={() => void controller.changeThemeColor(name)}
           >
-            <ListItemIcon>
+            <ListItemIcon sx={{ minWidth: 56 }}>
               <Box sx={{ width: 40, height: 40, borderRadius: "50%", bgcolor: swatch }} />
             </ListItemIcon>
             <ListItemText primary={name} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />

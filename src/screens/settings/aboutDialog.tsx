@@ -87,6 +87,18 @@ function AboutDialog(props: { values: AboutValues; close: () => void }): ReactNo
   );
 }
 
+/**
+ * Licence files break their lines for a wide terminal; on a phone those breaks cut sentences.
+ * Paragraphs stay apart, and lines inside one are joined unless they are indented or listed.
+ */
+export function reflowLicense(text: string): string {
+  return text
+    .replace(/\r\n?/g, "\n")
+    .split(/\n[ \t]*\n/)
+    .map((paragraph) => paragraph.replace(/\n(?![ \t]|[-*•]|\(?[0-9a-z]{1,2}[.)] )/g, " "))
+    .join("\n\n");
+}
+
 function LicenseText(props: { entry: PackageLicense; close: () => void }): ReactNode {
   const { entry, close } = props;
   return (
@@ -98,7 +110,7 @@ function LicenseText(props: { entry: PackageLicense; close: () => void }): React
           {entry.license ? ` · ${entry.license}` : ""}
         </Typography>
         <Typography variant="bodySmall" component="pre" sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere", fontFamily: "inherit", m: 0 }}>
-          {entry.text}
+          {reflowLicense(entry.text)}
         </Typography>
       </Box>
     </Box>
