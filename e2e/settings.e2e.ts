@@ -81,6 +81,13 @@ const setting = (page: Page, key: string) =>
     key,
   );
 
+const selectedTab = (page: Page) => page.locator('[data-route="/home"] [data-home-nav] button.Mui-selected').innerText();
+
+async function popBack(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe("/home");
+}
+
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 /** The switches of a page's rows, by title, as they are checked. */
 const switches = (page: Page, titles: readonly string[]) =>
@@ -122,9 +129,12 @@ describe("basic settings", () => {
     await expect.poll(() => switches(page, TABS)).toEqual([false, false, true, false]);
     expect(await setting(page, "initPage")).toBe(2);
 
+    // Nothing changes in the running app; the next start opens on the history tab.
+    await popBack(page);
+    expect(await selectedTab(page)).toContain("推荐");
     await page.reload();
     await started(page);
-    expect(await setting(page, "initPage")).toBe(2);
+    await expect.poll(() => selectedTab(page)).toContain("历史");
     await push(page, "/basicSettingsView");
     await expect.poll(() => switches(page, TABS)).toEqual([false, false, true, false]);
   });
