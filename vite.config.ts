@@ -1,10 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { cspInlineScriptHashes } from "./scripts/cspInlineHashes";
 
 // App name, version and build number stand in for the platform's package information.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), cspInlineScriptHashes()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE__: JSON.stringify(pkg.name),
