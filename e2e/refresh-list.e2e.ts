@@ -269,16 +269,16 @@ describe("a long grid", () => {
 
 describe("screenshots", () => {
   it("at 390x844, light and dark, while pulling and while refreshing or loading", async () => {
-    mkdirSync("test-results", { recursive: true });
+    mkdirSync(".dev", { recursive: true });
     for (const dark of [false, true]) {
       const { page, cdp } = await open(`part=grid${dark ? "&dark=1" : ""}`);
       const touch = finger(cdp);
       await touch.down(195, 300);
       await touch.moveTo(195, 520);
-      await page.screenshot({ path: `test-results/refresh-list-${dark ? "dark" : "light"}-armed.png` });
+      await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-armed.png` });
       await touch.up();
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/refresh-list-${dark ? "dark" : "light"}-refreshing.png` });
+      await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-refreshing.png` });
       await page.evaluate(`window.refreshDemo.finish("header", "success")`);
       await expect.poll(() => mode(page, "header")).toBe("idle");
       await scrollTo(page, "bottom");
@@ -287,7 +287,7 @@ describe("screenshots", () => {
       await touch.moveTo(195, 380);
       await touch.up();
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/refresh-list-${dark ? "dark" : "light"}-loading.png` });
+      await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-loading.png` });
     }
   });
 });
