@@ -217,7 +217,7 @@ describe("IntegralLogController", () => {
     await new Promise((r) => setTimeout(r, 100));
     // Page 1 once, not page 2's entries as the first page nor appended to it.
     expect(log.entries).toHaveLength(10);
-    expect(log.entries![0].id).toBeGreaterThan(log.entries![9].id);
+    expect(log.entries![0].id!).toBeGreaterThan(log.entries![9].id!);
     expect(log.page).toBe(2);
   });
 
