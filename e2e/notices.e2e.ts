@@ -30,7 +30,7 @@ const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: S
 async function openApp(state: "on" | "forced"): Promise<Page> {
   services.account.setAppPop(state);
   services.account.setAppUpdate(state);
-  const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+  const { page } = await newPage({ appConfig: deploymentConfigFor(services), enforceCsp: true });
   await page.addInitScript(() => {
     const record: Seen = { launches: [], violations: [] };
     (window as unknown as { seen: Seen }).seen = record;
@@ -112,7 +112,7 @@ describe("the notice and the update offer at the start of the home screen", () =
   it("the mine tab shows the login header behind them", async () => {
     services.account.setAppPop("off");
     services.account.setAppUpdate("off");
-    const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    const { page } = await newPage({ appConfig: deploymentConfigFor(services), enforceCsp: true });
     await page.goto(appBaseUrl() + "/");
     await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe("/home");
     await page.getByRole("button", { name: "设置" }).click();
