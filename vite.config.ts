@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { cspInlineScriptHashes } from "./scripts/cspInlineHashes";
 import { licensesPlugins } from "./scripts/licensesPlugin";
 
 const licenses = licensesPlugins();
@@ -64,7 +65,7 @@ function startPage(): Plugin {
 
 // App name, version and build number stand in for the platform's package information.
 export default defineConfig({
-  plugins: [react(), startPage(), licenses.app],
+  plugins: [react(), startPage(), cspInlineScriptHashes(), licenses.app],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE__: JSON.stringify(pkg.name),

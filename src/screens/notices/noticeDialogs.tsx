@@ -40,7 +40,7 @@ export function NoticeBody(props: { html: string }): ReactNode {
         onClick={openTappedLink}
         // A middle click would open the link past the check above.
         onAuxClick={(e) => e.preventDefault()}
-        sx={{ width: "100vw", maxWidth: "100%", overflowWrap: "anywhere", "& :first-of-type": { mt: 0 } }}
+        sx={{ width: "100vw", maxWidth: "100%", overflowWrap: "anywhere", "& :first-of-type": { mt: 0 }, "& a": { color: "primary.main" } }}
         dangerouslySetInnerHTML={{ __html: sanitizeNoticeHtml(props.html) }}
       />
     </DialogContent>
