@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { Section, useController, useRoute } from "../../framework/react";
 import { DotCircle } from "../../shell/loadingIndicator";
 import { AccountForm, BusyButton, FormField, PasswordField } from "./accountViews";
@@ -11,8 +11,15 @@ import { showPrivacyPolicyDialog, showUserAgreementDialog } from "./agreementDia
 import { RegisterController } from "./registerController";
 
 function CaptchaImage(props: { bytes: Uint8Array }): ReactNode {
-  const url = useMemo(() => (props.bytes.length > 0 ? URL.createObjectURL(new Blob([props.bytes as BlobPart])) : null), [props.bytes]);
-  useEffect(() => () => (url !== null ? URL.revokeObjectURL(url) : undefined), [url]);
+  const { bytes } = props;
+  const [url, setUrl] = useState<string | null>(null);
+  // Made and revoked by the same effect, so a remount never shows a revoked address.
+  useEffect(() => {
+    if (bytes.length === 0) return;
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
   if (url === null) return <DotCircle size={25} />;
   return <img src={url} alt="验证码图片" style={{ width: "100%", height: "100%", objectFit: "contain", borderRadius: 8, display: "block" }} />;
 }
