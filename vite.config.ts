@@ -1,10 +1,67 @@
-import { defineConfig } from "vite";
+import { rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
+import type { OutputBundle, OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
 
+const APP_MAIN = resolve("src/startup/appMain.tsx");
+
+/** The app's chunk and every chunk it imports, so the page can ask for all of them at once. */
+function appChunks(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
+  const main = chunks.find((c) => c.facadeModuleId === APP_MAIN);
+  if (!main) return [];
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === "chunk") chunk.imports.forEach(visit);
+  };
+  visit(main.fileName);
+  return [...files];
+}
+
+/**
+ * The build's index.html asks for the app's chunks beside the small first script that loads
+ * them, and the output holds no development app-config.json.
+ */
+function startPage(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "start-page",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const entryChunks = new Set(Object.values(ctx.bundle).filter((c) => c.type === "chunk" && c.isEntry).map((c) => c.fileName));
+        return {
+          html,
+          tags: appChunks(ctx.bundle)
+            .filter((file) => !entryChunks.has(file))
+            .map((file) => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: config.base + file },
+              injectTo: "head" as const,
+            })),
+        };
+      },
+    },
+    writeBundle(options) {
+      // public/app-config.json is the development one (localhost hosts and a private key);
+      // a deployment serves its own beside index.html.
+      rmSync(join(options.dir ?? config.build.outDir, "app-config.json"), { force: true });
+    },
+  };
+}
+
 // App name, version and build number stand in for the platform's package information.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startPage()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE__: JSON.stringify(pkg.name),

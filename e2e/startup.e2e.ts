@@ -17,19 +17,69 @@ const topRoute = (page: import("playwright-core").Page) => page.locator('[data-r
 describe("start-up", () => {
   it("shows the start page while racing, then reaches /home with no way back", async () => {
     // Slow every account host so the start page stays up long enough to be seen.
-    await services.account.setScenarios(["closed", { delayMs: 600 }, { status: 503 }, "closed", { delayMs: 900 }, "closed"]);
+    // The probes go out before the app's code has loaded: slow enough to outlast that too.
+    await services.account.setScenarios(["closed", { delayMs: 2500 }, { status: 503 }, "closed", { delayMs: 3000 }, "closed"]);
     const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     await page.goto(appBaseUrl() + "/");
-    await page.getByText("初始化中...").waitFor();
+    const startRoute = page.locator('[data-route="/initialView"]');
+    await startRoute.getByText("初始化中...").waitFor();
     expect(logs.some((l) => /总耗时 耗时: \d+ 毫秒/.test(l))).toBe(true);
+    // index.html's own start page goes once the start route has faded in over it.
+    await page.locator("#start-page").waitFor({ state: "detached" });
     expect(await page.locator('img[src="assets/images/zembrin.png"]').count()).toBe(1);
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/home");
     expect(await page.locator("[data-route]").count()).toBe(1);
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(300);
     expect(await page.getByText("初始化中...").count()).toBe(0);
+  });
+
+  it("paints the start page from index.html alone, and the start route takes over without a jump", async () => {
+    await services.account.setScenarios([{ delayMs: 3000 }, "closed", "closed", "closed", "closed", "closed"]);
+    // Before any script: the page as index.html paints it.
+    const geometry = (root: string) =>
+      page.evaluate((root) => {
+        const box = (sel: string) => {
+          const r = document.querySelector(`${root} ${sel}`)!.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height].map(Math.round);
+        };
+        const style = getComputedStyle(document.querySelector(`${root} .start-text`)!);
+        return {
+          logo: box(".start-logo"),
+          progress: box(".start-progress"),
+          text: box(".start-text"),
+          colours: [getComputedStyle(document.querySelector(root)!).backgroundColor, style.color, style.fontFamily],
+        };
+      }, root);
+    const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    await context.route(/\.tsx?(\?|$)/, (route) => route.abort());
+    await page.goto(appBaseUrl() + "/");
+    const painted = await geometry("#start-page");
+    expect(painted.colours[0]).toBe("rgb(248, 249, 253)");
+    expect(painted.logo).toEqual([145, 372, 100, 100]);
+    await context.unroute(/\.tsx?(\?|$)/);
+
+    // Record, as the app's copy appears, that both spinners run in step and nothing left.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const copy = document.querySelector('[data-route="/initialView"] .start-spinner');
+        const below = document.querySelector("#start-page .start-spinner");
+        if (!copy) return;
+        observer.disconnect();
+        const starts = (el: Element | null) => el?.getAnimations({ subtree: true }).map((a) => a.startTime) ?? [];
+        (window as unknown as { handover: unknown }).handover = { copy: starts(copy), below: starts(below) };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator('[data-route="/initialView"] .start-text').waitFor();
+    const handover = (await page.evaluate(() => (window as unknown as { handover: unknown }).handover)) as { copy: number[]; below: number[] };
+    expect(handover.copy).toHaveLength(2);
+    expect(handover.copy).toEqual(handover.below);
+    expect(await geometry('[data-route="/initialView"] .start-page')).toEqual(painted);
+    await page.locator("#start-page").waitFor({ state: "detached" });
+    await services.account.setScenarios(["ok", "ok", "ok", "ok", "ok", "ok"]);
   });
 
   it("empties the comic information kept by the last run at the next start", async () => {

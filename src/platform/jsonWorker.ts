@@ -23,12 +23,13 @@ export class JsonDecodeError extends Error {
   override name = "JsonDecodeError";
 }
 
-function isNode(): boolean {
-  return typeof process !== "undefined" && typeof process.versions?.node === "string" && typeof window === "undefined";
-}
+// Vite sets the flag: false in the browser build, which so leaves the Node port out of it.
+// Outside Vite (scripts run by tsx) there is no flag, and the process decides.
+const ON_NODE: boolean =
+  import.meta.env?.SSR ?? (typeof process !== "undefined" && typeof process.versions?.node === "string" && typeof window === "undefined");
 
 async function openPort(events: JsonWorkerEvents): Promise<JsonWorkerPort> {
-  if (isNode()) {
+  if (ON_NODE) {
     const { openNodeJsonWorker } = await import("./jsonWorkerNode");
     return openNodeJsonWorker(events);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { router } from "../framework/router";
 import { AppFrame } from "./AppFrame";
 import { AppPages } from "./appPages";
@@ -7,12 +7,11 @@ import { startThemes } from "./theme/applyTheme";
 
 export const APP_TITLE = "岚舟漫画";
 
-let started = false;
-
-/** Takes both themes and the mode from the stored settings, once, when the root is built. */
-function startRoot(): void {
-  if (started) return;
-  started = true;
+/**
+ * What the root needs before its first build: both themes and the mode from the stored
+ * settings, the route table and the start route. Start-up runs it once, before rendering.
+ */
+export function startRoot(): void {
   startThemes();
   router.define(AppPages.routes);
   void router.push(Routes.initialView);
@@ -20,7 +19,6 @@ function startRoot(): void {
 
 /** The root view: themes, the route stack with its start route, and the toast layer. */
 export function ComicApp(): ReactNode {
-  useState(startRoot);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { lazy, router } from "../framework/router";
+import { setLogSink } from "../platform/logOutput";
 import { openAppStorage } from "../testing/pageStorage";
 import { renderPage } from "../testing/renderPage";
 import { setStandInScenarios, startStandIns, stopStandIns } from "../testing/standIns";
@@ -56,6 +57,16 @@ describe("InitialView with the real start-up", () => {
     await openAppStorage();
   });
   afterAll(stopStandIns);
+  // The race logs its winner, or every failed host; kept here rather than printed.
+  const logs: string[] = [];
+  beforeEach(() => {
+    logs.length = 0;
+    setLogSink((level, text) => logs.push(`${level} ${text}`));
+  });
+  afterEach(() => {
+    expect(logs.some((l) => l.includes("最快的网址："))).toBe(true);
+    setLogSink(null);
+  });
 
   it("opens the stores in the browser's storage, races the hosts and leaves for /home", async () => {
     const { screen } = await renderPage({ route: "/initialView" });

@@ -1,9 +1,39 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { useTheme } from "@mui/material/styles";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { Section, useController } from "../framework/react";
+import { themeHost } from "../shell/theme/appTheme";
+import { handOverSplash } from "./splash";
+import { saveStartLook, startColoursOf, startColourStyle } from "./startPageLook";
 import { StartupController } from "./startupController";
+
+/**
+ * The starting state: the same page that index.html painted below it (its classes), in the
+ * theme's colours. It takes over from that page, and leaves its look for the next start.
+ */
+function StartingPage(): ReactNode {
+  const theme = useTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    handOverSplash(ref.current!);
+    const { light, dark, mode } = themeHost.state.peek();
+    saveStartLook({ mode, light: startColoursOf(light), dark: startColoursOf(dark) });
+  }, []);
+  return (
+    <div ref={ref} className="start-page" style={startColourStyle(startColoursOf(theme))}>
+      <img className="start-logo" src="assets/images/zembrin.png" alt="" />
+      <div className="start-progress">
+        <span className="start-spinner" role="progressbar" aria-label="初始化中">
+          <svg viewBox="22 22 44 44">
+            <circle cx="44" cy="44" r="19.8" />
+          </svg>
+        </span>
+        <div className="start-text">初始化中...</div>
+      </div>
+    </div>
+  );
+}
 
 /** The start page: the logo and a progress line while start-up runs, or the failure text. */
 export function InitialView(): ReactNode {
@@ -13,21 +43,7 @@ export function InitialView(): ReactNode {
       <Section controller={controller}>
         {() =>
           controller.errorText === null ? (
-            <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
-              <Box
-                component="img"
-                src="assets/images/zembrin.png"
-                alt=""
-                sx={{ position: "absolute", left: "50%", top: "50%", width: 100, height: 100, transform: "translate(-50%, -50%)" }}
-              />
-              <Box
-                sx={{ position: "absolute", left: 0, right: 0, bottom: 20, display: "flex", flexDirection: "column", alignItems: "center" }}
-              >
-                <CircularProgress thickness={4.4} size={40} aria-label="初始化中" />
-                <Box sx={{ height: 15 }} />
-                <Typography sx={{ fontSize: 20, fontWeight: "bold" }}>初始化中...</Typography>
-              </Box>
-            </Box>
+            <StartingPage />
           ) : (
             <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
               <Typography

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setLogSink } from "../platform/logOutput";
 import { setDevice, type DeviceServices } from "../platform/device";
 import { requestStoragePermission } from "./requestStoragePermission";
 
@@ -26,7 +27,16 @@ function phone(level: number | null, granted: boolean, grantedAtPrompt: boolean)
   };
 }
 
-afterEach(() => setDevice(null));
+// Each path ends in one debug line; the test keeps them instead of printing them.
+let logs: string[] = [];
+beforeEach(() => {
+  logs = [];
+  setLogSink((level, text) => logs.push(`${level} ${text}`));
+});
+afterEach(() => {
+  setDevice(null);
+  setLogSink(null);
+});
 
 describe("storage permission at the start of the home shell", () => {
   it.each([
@@ -40,6 +50,8 @@ describe("storage permission at the start of the home shell", () => {
     setDevice(device);
     await requestStoragePermission();
     expect(asked).toEqual(expected);
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.every((l) => l.startsWith("debug "))).toBe(true);
   });
 
   it("settles without a failure when the device calls fail", async () => {

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../../local-services/index";
 import { ComicSourceRepository } from "../core/network/comicSourceRepository";
 import { registerStorageAdapters } from "../core/storage/adapters";
@@ -50,7 +50,15 @@ afterAll(async () => {
   await services.stop();
 });
 
+// Start-up logs as it goes; the tests keep the lines and check the ones they are about.
+let logs: { level: string; text: string }[] = [];
+beforeEach(() => {
+  logs = [];
+  setLogSink((level, text) => logs.push({ level, text }));
+});
+
 afterEach(async () => {
+  setLogSink(null);
   registry.reset();
   await closeLocalStorage();
   await rm(home, { recursive: true, force: true });
@@ -118,6 +126,7 @@ describe("start-up controller", () => {
       const controller = await runStartup();
       expect(controller.errorText).toBe(INIT_FAILURE_TEXT);
       expect(registry.find(UserController).accountApi).not.toBeNull();
+      expect(logs.some((l) => l.level === "error" && l.text.includes("所有链接请求失败:"))).toBe(true);
     } finally {
       await services.comicSource.setScenarios(["ok", "ok", "ok", "ok", "ok", "ok"]);
     }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../platform/logOutput";
-import { pickFastestHost, setProbeTimeLimit } from "./hostRace";
+import { pickFastestHost, setProbeTimeLimit, startHostRace } from "./hostRace";
 import { closedOrigin, gate, sendJson, startLoopbackServer, type LoopbackServer } from "./loopbackServer";
 
 const servers: LoopbackServer[] = [];
@@ -108,5 +108,29 @@ describe("pickFastestHost", () => {
     const others = await Promise.all([host(503), host(503), host(503), host(503), host(503)]);
     expect(await pickFastestHost([silent.origin, ...others.map((h) => h.origin)])).toBeNull();
     silent.release();
+  });
+
+  it("started early, sends the probes at once but logs and applies nothing until the result is taken", async () => {
+    const failing = await Promise.all([host(503), host(503), host(503), host(503), host(503)]);
+    const winner = await host(200);
+    const urls = [...failing.map((h) => h.origin), winner.origin];
+    startHostRace(urls);
+    await Promise.all([winner.answered, ...failing.map((h) => h.answered)]);
+    await tick();
+    expect(logs).toEqual([]);
+    expect(await pickFastestHost(urls)).toBe(winner.origin);
+    expect(logs).toHaveLength(1);
+    expect(logs[0].text).toContain(`最快的网址：${winner.origin}`);
+  });
+
+  it("taken once: a later pick of the same list races again", async () => {
+    const first = await heldHost(200);
+    const urls = [first.origin];
+    startHostRace(urls);
+    await first.asked;
+    first.release();
+    expect(await pickFastestHost(urls)).toBe(first.origin);
+    const again = watch(pickFastestHost(urls));
+    expect(await again.promise).toBe(first.origin);
   });
 });

@@ -1,2 +1,3 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { ComicInfoBinding } from "./comicInfoBinding";
+export { ComicInfoView as page } from "./ComicInfoView";
+export const binding = new ComicInfoBinding();

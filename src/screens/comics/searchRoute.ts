@@ -1,2 +1,3 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { SearchBinding } from "./searchBinding";
+export { SearchView as page } from "./SearchView";
+export const binding = new SearchBinding();

@@ -1,7 +1,190 @@
-import type { ReactNode } from "react";
-import { PlaceholderPage } from "../../shell/placeholderPage";
+import { useEffect, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Checkbox from "@mui/material/Checkbox";
+import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
+import { Bookshelf } from "../../core/storage/objectDb/bookshelf";
+import type { History } from "../../core/storage/objectDb/history";
+import { Section, useController, useViewState } from "../../framework/react";
+import { registry } from "../../framework/registry";
+import { CoverImage } from "../../shell/CoverImage";
+import { loadingIndicator } from "../../shell/loadingIndicator";
+import { openComicInfo } from "../comics/openComicInfo";
+import { BookshelfController } from "./bookshelfController";
+import { HistoryController } from "./historyController";
+import { Centred, EditBar, GREY, LibraryAppBar, orFallback } from "./libraryParts";
 
-/** Not built yet. */
+/** Builds the shelf record from the history record and adds it; the regroup relabels the chip. */
+async function addToShelf(history: HistoryController, record: History): Promise<void> {
+  const shelf = registry.find(BookshelfController);
+  const now = new Date();
+  await shelf.add(
+    new Bookshelf({
+      id: await shelf.nextId(),
+      title: record.title ?? "",
+      cover: record.cover ?? "",
+      url: record.url ?? "",
+      sourceTitle: record.sourceTitle ?? "",
+      sourceUrl: record.sourceUrl ?? "",
+      createTime: now,
+      updateTime: now,
+    }),
+  );
+  await history.loadGroups();
+}
+
+function ShelfChip(props: { controller: HistoryController; record: History }): ReactNode {
+  const onShelf = props.controller.isOnShelf(props.record);
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      aria-disabled={onShelf}
+      disableRipple={onShelf}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!onShelf) void addToShelf(props.controller, props.record);
+      }}
+      sx={(theme) => ({
+        flex: "none",
+        alignSelf: "center",
+        px: 1.25,
+        minHeight: 32,
+        // The tap target reaches 40 high through the margin around the chip.
+        my: "4px",
+        borderRadius: "10px",
+        fontSize: 13,
+        fontWeight: 700,
+        whiteSpace: "nowrap",
+        color: onShelf ? alpha(theme.palette.primary.main, 0.5) : theme.palette.primary.main,
+        bgcolor: alpha(theme.palette.primary.main, onShelf ? 0.05 : 0.1),
+      })}
+    >
+      {onShelf ? "已加书架" : "加入书架"}
+    </ButtonBase>
+  );
+}
+
+function HistoryCard(props: { controller: HistoryController; record: History }): ReactNode {
+  const { controller, record } = props;
+  const selected = controller.selected.includes(record);
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="history-card"
+      onClick={() => {
+        if (controller.editMode) controller.toggleSelection(record);
+        else void openComicInfo({ title: record.title ?? "", url: record.url ?? "", cover: record.cover ?? "" });
+      }}
+      sx={{ display: "flex", alignItems: "stretch", justifyContent: "flex-start", textAlign: "left", width: "100%", gap: 1.5, px: 2, py: 1 }}
+    >
+      <Box sx={{ width: 70, height: 100, flex: "none", borderRadius: "3px", overflow: "hidden" }}>
+        <CoverImage url={record.cover ?? ""} width={70} height={100} fit="cover" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <Typography noWrap sx={{ width: "100%", fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>
+          {orFallback(record.title, "未知标题")}
+        </Typography>
+        <Typography
+          sx={{ mt: "10px", color: GREY, fontSize: 13.5, fontWeight: 700, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+        >
+          {orFallback(record.chapterTitle, "未看")}
+        </Typography>
+        <Box
+          sx={(theme) => ({
+            mt: "3px",
+            maxWidth: "100%",
+            px: 1,
+            py: "2px",
+            borderRadius: "8px",
+            fontSize: 12.5,
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            color: theme.palette.primary.main,
+            bgcolor: alpha(theme.palette.primary.main, 0.1),
+          })}
+        >
+          {orFallback(record.sourceTitle, "未知来源")}
+        </Box>
+      </Box>
+      {controller.editMode ? (
+        <Checkbox
+          sx={{ alignSelf: "center", flex: "none" }}
+          checked={selected}
+          slotProps={{ input: { "aria-label": orFallback(record.title, "未知标题") } }}
+          onClick={(event) => event.stopPropagation()}
+          onChange={() => controller.toggleSelection(record)}
+        />
+      ) : (
+        <ShelfChip controller={controller} record={record} />
+      )}
+    </ButtonBase>
+  );
+}
+
+function Body(props: { controller: HistoryController }): ReactNode {
+  const { controller } = props;
+  if (controller.groups === null) return <Centred>{loadingIndicator()}</Centred>;
+  if (!controller.hasRecords) return <Centred>暂无历史记录</Centred>;
+  return (
+    <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch", pb: 1 }}>
+      {controller.groups
+        .filter((group) => group.records.length > 0)
+        .map((group) => (
+          <section key={group.label} aria-label={group.label}>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
+              {group.label}
+            </Typography>
+            {group.records.map((record) => (
+              <HistoryCard key={record.id} controller={controller} record={record} />
+            ))}
+          </section>
+        ))}
+    </Box>
+  );
+}
+
+/** The history tab: the records by day, reopened by a tap, added to the shelf, or selected and deleted. */
 export function HistoryView(): ReactNode {
-  return <PlaceholderPage />;
+  const controller = useController(HistoryController, { dispose: "keep" });
+  // Leaving the tab leaves edit mode.
+  useViewState(
+    () => controller,
+    (c) => {
+      if (c.editMode) c.toggleEditMode();
+    },
+  );
+  useEffect(() => {
+    void controller.loadGroups();
+  }, [controller]);
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <Section controller={controller} id="history">
+        {() => (
+          <>
+            <LibraryAppBar
+              title="浏览历史"
+              editMode={controller.editMode}
+              selectedCount={controller.selected.length}
+              showAction={controller.hasRecords}
+              onToggleEdit={() => controller.toggleEditMode()}
+            />
+            <Body controller={controller} />
+            {controller.editMode ? (
+              <EditBar
+                allSelected={controller.allSelected}
+                selectedCount={controller.selected.length}
+                boldDelete
+                onToggleSelectAll={() => controller.toggleSelectAll()}
+                onDelete={() => void controller.deleteSelected()}
+              />
+            ) : null}
+          </>
+        )}
+      </Section>
+    </Box>
+  );
 }

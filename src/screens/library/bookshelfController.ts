@@ -1,9 +1,23 @@
+import { Bookshelf, BookshelfCollectionSchema } from "../../core/storage/objectDb/bookshelf";
 import type { ObjectDatabase } from "../../core/storage/objectDb/objectDatabase";
 import { Controller } from "../../framework/controller";
+import { observable, ObservableList } from "../../framework/observable";
+import { registry } from "../../framework/registry";
+import { ToastService } from "../../shell/toastService";
+import { HistoryController } from "./historyController";
+
+export const ALREADY_ON_SHELF = "已经存在";
 
 /** The app-wide controller over the shelf. */
 export class BookshelfController extends Controller {
   private store: ObjectDatabase | null = null;
+
+  /** The shelf as shown, newest first. */
+  readonly shelf = new ObservableList<Bookshelf>();
+  /** The records ticked in edit mode, in the order they were ticked; the very records of `shelf`. */
+  readonly selected = new ObservableList<Bookshelf>();
+  readonly editMode = observable(false);
+  readonly allSelected = observable(false);
 
   /** The instance "ComicsBookshelf"; start-up sets it before the home screen opens. */
   get bookshelfStore(): ObjectDatabase {
@@ -13,5 +27,110 @@ export class BookshelfController extends Controller {
 
   set bookshelfStore(store: ObjectDatabase) {
     this.store = store;
+  }
+
+  private get collection() {
+    return this.bookshelfStore.collection(BookshelfCollectionSchema);
+  }
+
+  /** The next id of the collection, for a caller building a record to `add`. */
+  nextId(): Promise<number> {
+    return this.collection.nextId();
+  }
+
+  /** Replaces `shelf` with every stored record, newest first. */
+  async loadAll(): Promise<void> {
+    const records = await this.collection.filter().sortByDesc("updateTime").findAll();
+    this.shelf.assignAll(records);
+  }
+
+  /** Whether a stored record has exactly this url. */
+  async contains(url: string): Promise<boolean> {
+    return (await this.collection.filter().textEqualTo("url", url).count()) > 0;
+  }
+
+  /** The urls among `urls` that are on the shelf; one query for a whole list of cards. */
+  async containsAll(urls: readonly string[]): Promise<Set<string>> {
+    if (urls.length === 0) return new Set();
+    const wanted = new Set(urls);
+    const stored = await this.collection.filter().findAll();
+    return new Set(stored.map((r) => r.url).filter((u): u is string => u !== null && wanted.has(u)));
+  }
+
+  /**
+   * Puts the record unless its url is on the shelf already ("已经存在"). The lookup and the put
+   * share one transaction, so two quick taps cannot both insert.
+   */
+  async add(record: Bookshelf): Promise<void> {
+    const added = await this.bookshelfStore.writeTxn(async (txn) => {
+      const shelf = txn.collection(BookshelfCollectionSchema);
+      const found = await shelf
+        .filter()
+        .textEqualTo("url", record.url ?? "")
+        .findFirst();
+      if (found) return false;
+      await shelf.put(record);
+      return true;
+    });
+    if (!added) {
+      registry.find(ToastService).showErrorToast(ALREADY_ON_SHELF);
+      return;
+    }
+    await this.history.loadGroups();
+    await this.loadAll();
+  }
+
+  /** Takes the comic with the record's url off the shelf; nothing when it is not there. */
+  async remove(record: Pick<Bookshelf, "url">): Promise<void> {
+    const removed = await this.bookshelfStore.writeTxn(async (txn) => {
+      const shelf = txn.collection(BookshelfCollectionSchema);
+      const found = await shelf
+        .filter()
+        .textEqualTo("url", record.url ?? "")
+        .findFirst();
+      if (!found) return false;
+      await shelf.delete(found.id);
+      return true;
+    });
+    if (!removed) return;
+    await this.history.loadGroups();
+    await this.loadAll();
+  }
+
+  toggleEditMode(): void {
+    this.selected.clear();
+    this.allSelected.value = false;
+    this.editMode.value = !this.editMode.peek();
+  }
+
+  toggleSelectAll(): void {
+    if (this.allSelected.peek()) this.selected.clear();
+    else this.selected.assignAll(this.shelf.peek());
+    this.allSelected.value = !this.allSelected.peek();
+  }
+
+  toggleSelection(record: Bookshelf): void {
+    if (this.selected.peek().includes(record)) this.selected.removeWhere((r) => r === record);
+    else this.selected.add(record);
+    this.allSelected.value = this.selected.peek().length === this.shelf.peek().length;
+  }
+
+  /** Deletes the selected records in one transaction; the shelf is not queried again. */
+  async deleteSelected(): Promise<void> {
+    const doomed = [...this.selected.peek()];
+    await this.bookshelfStore.writeTxn(async (txn) => {
+      const shelf = txn.collection(BookshelfCollectionSchema);
+      for (const record of doomed) await shelf.delete(record.id);
+    });
+    // Only after the commit: a failed transaction leaves the shelf on screen as stored.
+    for (const record of doomed) this.shelf.removeWhere((r) => r === record);
+    if (this.shelf.peek().length === 0) this.editMode.value = false;
+    this.selected.clear();
+    this.allSelected.value = false;
+    await this.history.loadGroups();
+  }
+
+  private get history(): HistoryController {
+    return registry.find(HistoryController);
   }
 }

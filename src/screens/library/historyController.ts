@@ -1,9 +1,57 @@
+import { appLogger } from "../../core/appLogger";
+import { History, HistoryCollectionSchema } from "../../core/storage/objectDb/history";
 import type { ObjectDatabase } from "../../core/storage/objectDb/objectDatabase";
 import { Controller } from "../../framework/controller";
+import { registry } from "../../framework/registry";
+import { BookshelfController } from "./bookshelfController";
 
-/** The app-wide controller over the reading history. */
-export class HistoryController extends Controller {
+export type HistoryGroupLabel = "今天" | "昨天" | "更早";
+
+export interface HistoryGroup {
+  label: HistoryGroupLabel;
+  /** Newest `updateTime` first. */
+  records: History[];
+}
+
+/** What a caller of `addOrUpdateHistory` may give besides the time and the url; absent means "keep". */
+export interface HistoryValues {
+  title?: string | null;
+  cover?: string | null;
+  sourceTitle?: string | null;
+  sourceUrl?: string | null;
+  chapterTitle?: string | null;
+  chapterUrl?: string | null;
+  imageIndex?: number | null;
+  /** Only used when the record is made. */
+  createTime?: Date | null;
+}
+
+const DAY_MS = 86_400_000;
+const KEPT_FIELDS = ["sourceTitle", "sourceUrl", "title", "cover", "chapterTitle", "chapterUrl", "imageIndex"] as const;
+
+/** Today's local midnight, and the instant exactly 24 hours before it (not a calendar day). */
+export function dayBoundaries(now: Date): { todayStart: Date; yesterdayStart: Date } {
+  const todayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return { todayStart, yesterdayStart: new Date(todayStart.getTime() - DAY_MS) };
+}
+
+/** The app-wide controller over the reading history; the one writer of reading progress. */
+export class HistoryController extends Controller<"history"> {
   private store: ObjectDatabase | null = null;
+
+  /** The day groups shown by the tab; null until the first `loadGroups`. */
+  groups: HistoryGroup[] | null = null;
+  /** The very records of `groups` ticked in edit mode. */
+  selected: History[] = [];
+  editMode = false;
+  allSelected = false;
+  /** Whether the collection holds any record, as of the last load or deletion. */
+  hasRecords = false;
+  private shelvedUrls = new Set<string>();
+
+  constructor(private readonly now: () => Date = () => new Date()) {
+    super();
+  }
 
   /** The instance "ComicsHistory"; start-up sets it before the home screen opens. */
   get historyStore(): ObjectDatabase {
@@ -13,5 +61,113 @@ export class HistoryController extends Controller {
 
   set historyStore(store: ObjectDatabase) {
     this.store = store;
+  }
+
+  private get collection() {
+    return this.historyStore.collection(HistoryCollectionSchema);
+  }
+
+  /** Regroups the whole history by day and rebuilds "history". */
+  async loadGroups(): Promise<void> {
+    const { todayStart, yesterdayStart } = dayBoundaries(this.now());
+    const all = this.collection;
+    const today = await all.filter().dateGreaterThan("updateTime", todayStart).sortByDesc("updateTime").findAll();
+    const yesterday = await all.filter().dateBetween("updateTime", yesterdayStart, todayStart).sortByDesc("updateTime").findAll();
+    const earlier = await all.filter().dateLessThan("updateTime", yesterdayStart).sortByDesc("updateTime").findAll();
+    const loaded: [HistoryGroupLabel, History[]][] = [
+      ["今天", today],
+      ["昨天", yesterday],
+      ["更早", earlier],
+    ];
+    const groups = loaded.filter(([, records]) => records.length > 0).map(([label, records]) => ({ label, records }));
+    const records = groups.flatMap((g) => g.records);
+    this.shelvedUrls = await registry.find(BookshelfController).containsAll(records.map((r) => r.url ?? ""));
+    this.groups = groups;
+    this.hasRecords = records.length > 0;
+    // A reload in edit mode keeps the ticks: the selection follows the new record objects.
+    const ticked = new Set(this.selected.map((r) => r.id));
+    this.selected = records.filter((r) => ticked.has(r.id));
+    this.allSelected = this.everySelected();
+    this.update(["history"]);
+  }
+
+  /** Whether the card's comic is on the shelf, as of the last `loadGroups`. */
+  isOnShelf(record: History): boolean {
+    return this.shelvedUrls.has(record.url ?? "");
+  }
+
+  /**
+   * Records a visit or reading progress. The lookup and the write share one transaction, so
+   * calls that overlap (the reader saves on every page turn) leave one record per url, each
+   * applied in call order; a value not given keeps what is stored, and `createTime` is only
+   * set when the record is made. Completes when written and regrouped.
+   */
+  async addOrUpdateHistory(updateTime: Date, url: string, values: HistoryValues = {}): Promise<void> {
+    // Taken at the call, before any await, so the writes run in the order of the calls.
+    const written = this.historyStore.writeTxn(async (txn) => {
+      const history = txn.collection(HistoryCollectionSchema);
+      const found = await history.filter().textEqualTo("url", url).findFirst();
+      if (!found) {
+        const record = new History({ id: await history.nextId(), url, updateTime, createTime: values.createTime ?? null });
+        for (const field of KEPT_FIELDS) if (values[field] != null) (record[field] as unknown) = values[field];
+        await history.put(record);
+        return;
+      }
+      for (const field of KEPT_FIELDS) if (values[field] != null) (found[field] as unknown) = values[field];
+      found.updateTime = updateTime;
+      await history.put(found);
+    });
+    await written;
+    await this.loadGroups();
+  }
+
+  /** The record of this url, or null. */
+  findByUrl(url: string): Promise<History | null> {
+    return this.collection.filter().textEqualTo("url", url).findFirst();
+  }
+
+  toggleEditMode(): void {
+    this.selected = [];
+    this.allSelected = false;
+    this.editMode = !this.editMode;
+    this.update(["history"]);
+  }
+
+  toggleSelectAll(): void {
+    this.allSelected = !this.allSelected;
+    this.selected = this.allSelected ? (this.groups ?? []).flatMap((g) => g.records) : [];
+    this.update(["history"]);
+  }
+
+  toggleSelection(record: History): void {
+    if (this.selected.includes(record)) this.selected = this.selected.filter((r) => r !== record);
+    else this.selected = [...this.selected, record];
+    this.allSelected = this.everySelected();
+    this.update(["history"]);
+  }
+
+  /** Deletes the selected records in one transaction; the groups are not queried again. */
+  async deleteSelected(): Promise<void> {
+    const doomed = [...this.selected];
+    await this.historyStore.writeTxn(async (txn) => {
+      const history = txn.collection(HistoryCollectionSchema);
+      for (const record of doomed) await history.delete(record.id);
+    });
+    // Only after the commit: a failed transaction leaves the groups as stored.
+    for (const record of doomed) {
+      for (const group of this.groups ?? []) group.records = group.records.filter((r) => r !== record);
+      appLogger.debug(`删除 ${record.title}`);
+    }
+    this.hasRecords = (await this.collection.count()) > 0;
+    if (!this.hasRecords) this.editMode = false;
+    this.selected = [];
+    this.allSelected = false;
+    this.update(["history"]);
+  }
+
+  private everySelected(): boolean {
+    const records = (this.groups ?? []).flatMap((g) => g.records);
+    // Nothing to select is not "all selected": the button keeps reading "全选".
+    return records.length > 0 && records.every((r) => this.selected.includes(r));
   }
 }

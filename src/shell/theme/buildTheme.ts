@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import type { Localization } from "@mui/material/locale";
 import { muiLocale } from "./locales";
+import { APP_FONT_STACK } from "./fonts";
 import { schemeByName, type ColourScheme, type SchemeColours } from "./schemes";
 
 export type Brightness = "light" | "dark";
@@ -76,7 +77,7 @@ export function buildTheme(scheme: ColourScheme, brightness: Brightness, locale?
       },
       // Material 3: rounder shapes, sentence-case buttons, no overlay tint on dark paper.
       shape: { borderRadius: 12 },
-      typography: { button: { textTransform: "none" } },
+      typography: { fontFamily: APP_FONT_STACK, button: { textTransform: "none" } },
       components: {
         MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
         MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },

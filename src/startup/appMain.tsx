@@ -6,12 +6,13 @@ import { initLocalStorage } from "../core/storage/localStorage";
 import { BoxInUseError } from "../core/storage/box/boxFile";
 import { openSettingsBoxes } from "../core/storage/settingsBoxes";
 import { registry } from "../framework/registry";
-import { loadDeploymentConfig } from "../platform/deploymentConfig";
-import { ComicApp } from "../shell/ComicApp";
+import { loadDeploymentConfig, type DeploymentConfig } from "../platform/deploymentConfig";
+import { ComicApp, startRoot } from "../shell/ComicApp";
 import { DarkModeController } from "../shell/theme/darkModeController";
 import { ThemeController } from "../shell/theme/themeController";
 import { ToastService } from "../shell/toastService";
 import { FatalScreen } from "./FatalScreen";
+import { removeSplash } from "./splash";
 
 let root: Root | null = null;
 
@@ -25,13 +26,17 @@ export const IN_ANOTHER_TAB_TEXT = "岚舟漫画已在另一个标签页或窗�
 function fail(title: string, error: unknown): void {
   const detail = error instanceof BoxInUseError ? IN_ANOTHER_TAB_TEXT : error instanceof Error ? error.message : String(error);
   appLogger.error(`${title}: ${detail}`);
+  removeSplash();
   render(<FatalScreen title={title} detail={detail} />);
 }
 
-/** The program entry: prepares storage and the app-wide services, then runs the root view. */
-export async function main(): Promise<void> {
+/**
+ * The program entry: prepares storage and the app-wide services, then runs the root view.
+ * `configLoad` is the fetch of app-config.json that the page's first script started.
+ */
+export async function main(configLoad: Promise<DeploymentConfig> = loadDeploymentConfig()): Promise<void> {
   try {
-    await loadDeploymentConfig();
+    await configLoad;
   } catch (e) {
     fail("无法读取应用配置 app-config.json", e);
     return;
@@ -51,5 +56,6 @@ export async function main(): Promise<void> {
   registry.lazyPut(ToastService, () => new ToastService());
   appLogger.info(`总耗时 耗时: ${Math.trunc(performance.now() - started)} 毫秒`);
 
+  startRoot();
   render(<ComicApp />);
 }

@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { readStreamText, splitJsonObjects } from "./searchStream";
+
+function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (i < chunks.length) controller.enqueue(chunks[i++]);
+      else controller.close();
+    },
+  });
+}
+
+/** A small deterministic generator, so a failing chunking can be replayed. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function cutAt(bytes: Uint8Array, cuts: number[]): Uint8Array[] {
+  const sorted = [...new Set(cuts)].filter((c) => c > 0 && c < bytes.length).sort((a, b) => a - b);
+  const pieces: Uint8Array[] = [];
+  let start = 0;
+  for (const c of sorted) {
+    pieces.push(bytes.subarray(start, c));
+    start = c;
+  }
+  pieces.push(bytes.subarray(start));
+  return pieces;
+}
+
+// Three source objects as the service writes them, with raw braces, quotes, backslashes and
+// characters of two to four bytes inside the texts.
+const pages = [
+  {
+    code: 200,
+    msg: "ok",
+    comics_list: [
+      { title: "{番外}星海旅人·特别篇", url: "https://comics.example/comic/c016/?q={a}", cover: "c", source_title: "白塔书库" },
+      { title: '引号"}"与反斜杠\\', url: "https://comics.example/comic/x/", source_title: "é" },
+    ],
+  },
+  { code: 404, msg: "没有找到}" },
+  {
+    code: 200,
+    comics_list: [{ title: "右括号}与𠮷野家的约定", url: "https://comics.example/comic/c017/", source_title: "北港图鉴{" }],
+  },
+];
+const answer = pages.map((p) => JSON.stringify(p)).join("\n");
+const answerBytes = new TextEncoder().encode(answer);
+
+describe("splitting the search answer", () => {
+  it.each([
+    ["objects back to back with noise between", '{"a":1} ,\n[{"b":{"c":2}}]  {"d":3}', [{ a: 1 }, { b: { c: 2 } }, { d: 3 }]],
+    ["braces and escaped quotes inside strings", '{"t":"}{\\"}"}{"u":"\\\\"}', [{ t: '}{"}' }, { u: "\\" }]],
+    ["a broken piece is dropped, the rest kept", '{"a":}{"b":2}', [{ b: 2 }]],
+    ["a stray closing brace outside objects keeps later objects from being taken whole", '{"a":1}}{"b":{"c":2}}', [{ a: 1 }, { c: 2 }]],
+    ["nothing but noise", 'xx "{" ]', []],
+    ["the same answer as the service writes it", answer, pages],
+  ])("%s", (_name, text, expected) => {
+    expect(splitJsonObjects(text)).toEqual(expected);
+  });
+
+  it("gives what a plain brace count gives on texts without braces in strings", () => {
+    const plain = (text: string) => {
+      const out: unknown[] = [];
+      let depth = 0;
+      let start = 0;
+      for (let i = 0; i < text.length; i++) {
+        if (text[i] === "{") {
+          if (depth === 0) start = i;
+          depth++;
+        } else if (text[i] === "}") {
+          if (depth === 1) {
+            try {
+              out.push(JSON.parse(text.slice(start, i + 1)));
+            } catch {
+              // dropped
+            }
+            depth = 0;
+          } else depth--;
+        }
+      }
+      return out;
+    };
+    const next = random(7);
+    const atoms = ['{"a":1}', "{", "}", '"s"', ",", " ", '{"b":[1,{"c":"x"}]}', "[", "]", '"q\\"', ":", "2"];
+    for (let n = 0; n < 300; n++) {
+      let text = "";
+      for (let k = 0; k < 12; k++) text += atoms[Math.floor(next() * atoms.length)];
+      // Only texts whose strings hold no brace: there both rules must agree.
+      if (/"[^"]*[{}][^"]*"/.test(text)) continue;
+      expect(splitJsonObjects(text), text).toEqual(plain(text));
+    }
+  });
+});
+
+describe("reading the search answer", () => {
+  it("decodes and splits the same for every chunking, characters and braces cut across chunks", async () => {
+    // Every single cut, then many random multi-cut chunkings.
+    for (let c = 1; c < answerBytes.length; c++) {
+      expect(splitJsonObjects(await readStreamText(streamOf(cutAt(answerBytes, [c]))))).toEqual(pages);
+    }
+    const next = random(2024);
+    for (let n = 0; n < 400; n++) {
+      const count = 1 + Math.floor(next() * 40);
+      const cuts = Array.from({ length: count }, () => Math.floor(next() * answerBytes.length));
+      const chunks = cutAt(answerBytes, cuts);
+      expect(await readStreamText(streamOf(chunks))).toBe(answer);
+      expect(splitJsonObjects(await readStreamText(streamOf(chunks)))).toEqual(pages);
+    }
+  });
+
+  it("fails on a malformed sequence and cancels the stream", async () => {
+    let cancelled = false;
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // A lone continuation byte, then more that should never be read.
+        controller.enqueue(sent++ === 0 ? new Uint8Array([0x7b, 0x80]) : new Uint8Array([0x7d]));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    await expect(readStreamText(body)).rejects.toThrow(TypeError);
+    expect(cancelled).toBe(true);
+  });
+
+  it("fails on a character left unfinished at the end", async () => {
+    await expect(readStreamText(streamOf([answerBytes, new Uint8Array([0xf0, 0xa0])]))).rejects.toThrow(TypeError);
+  });
+
+  it("passes a read failure on and cancels the stream", async () => {
+    const failure = new Error("reset");
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent) controller.error(failure);
+        else controller.enqueue(answerBytes.subarray(0, 10));
+        sent = true;
+      },
+    });
+    await expect(readStreamText(body)).rejects.toBe(failure);
+  });
+});
