@@ -261,6 +261,18 @@ describe("registration page", () => {
     expect(calls("/api/user/register")).toHaveLength(0);
   });
 
+  it("a configuration that comes after the first captcha still brings the captcha row", async () => {
+    const gate = new Gate("/api/app/appConfig");
+    users.accountApi!.httpClient.interceptors.push(gate);
+    const { controller } = await open(Routes.register, RegisterController);
+    await vi.waitFor(() => expect(controller.captchaImage.length).toBeGreaterThan(0));
+    expect(controller.showsCaptcha).toBe(false);
+    const built = controller.sectionVersion("Captcha");
+    await gate.release();
+    await vi.waitFor(() => expect(controller.sectionVersion("Captcha")).toBeGreaterThan(built));
+    expect(controller.showsCaptcha).toBe(true);
+  });
+
   it("unticking the box again makes the first check fail again", async () => {
     const controller = await openRegister();
     fill(controller, good);

@@ -37,7 +37,9 @@ export class RegisterController extends Controller<"Captcha" | "isAgree"> {
 
   override onInit(): void {
     super.onInit();
-    void this.users.loadAppConfig();
+    // A captcha that came before the configuration would otherwise leave its row hidden while
+    // the configuration asks for a code.
+    void this.live(this.users.loadAppConfig()).then(() => this.update(["Captcha"]));
     void this.loadCaptcha();
   }
 
