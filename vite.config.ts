@@ -4,6 +4,10 @@ import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
+import { cspInlineScriptHashes } from "./scripts/cspInlineHashes";
+import { licensesPlugins } from "./scripts/licensesPlugin";
+
+const licenses = licensesPlugins();
 
 const APP_MAIN = resolve("src/startup/appMain.tsx");
 
@@ -61,7 +65,7 @@ function startPage(): Plugin {
 
 // App name, version and build number stand in for the platform's package information.
 export default defineConfig({
-  plugins: [react(), startPage()],
+  plugins: [react(), startPage(), cspInlineScriptHashes(), licenses.app],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE__: JSON.stringify(pkg.name),
@@ -70,6 +74,6 @@ export default defineConfig({
   },
   // The SQLite engine loads its own wasm and worker files; pre-bundling breaks their URLs.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [licenses.worker()] },
   build: { target: "es2022", chunkSizeWarningLimit: 2000 },
 });

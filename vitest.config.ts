@@ -10,7 +10,7 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
   },
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "local-services/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "local-services/**/*.test.ts", "scripts/**/*.test.ts"],
     // Page tests run in Chromium: vitest.browser.config.ts.
     exclude: [...configDefaults.exclude, "src/**/*.page.test.tsx"],
     environment: "node",

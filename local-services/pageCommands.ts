@@ -63,6 +63,9 @@ const clearStandInRequests: BrowserCommand<[]> = async () => {
 
 const standInLoginToken: BrowserCommand<[string?]> = async (_context, username): Promise<string> => current().account.issueLoginToken(username);
 
+/** The code drawn on the last captcha image, as a person would read it. */
+const standInCaptchaCode: BrowserCommand<[]> = async (): Promise<string | null> => current().account.lastCaptchaCode() ?? null;
+
 const setStandInScenarios: BrowserCommand<["comicSource" | "account", HostScenario[]]> = async (_context, service, scenarios) => {
   await current()[service].setScenarios(scenarios);
 };
@@ -81,6 +84,7 @@ export const pageCommands = {
   standInImageRequests,
   clearStandInRequests,
   standInLoginToken,
+  standInCaptchaCode,
   stopStandIns,
 };
 
@@ -93,6 +97,7 @@ declare module "vitest/browser" {
     standInImageRequests(): Promise<ImageRequest[]>;
     clearStandInRequests(): Promise<void>;
     standInLoginToken(username?: string): Promise<string>;
+    standInCaptchaCode(): Promise<string | null>;
     stopStandIns(): Promise<void>;
   }
 }

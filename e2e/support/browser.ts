@@ -14,7 +14,7 @@ export function appBaseUrl(): string {
  * `routeConfig` serves a given app-config.json in place of the file on disk.
  */
 export function setupBrowser(): {
-  newPage(options?: { appConfig?: unknown }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: { appConfig?: unknown; enforceCsp?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
 } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -28,7 +28,8 @@ export function setupBrowser(): {
   return {
     async newPage(options = {}) {
       if (!browser) throw new Error("browser not started");
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: "zh-CN" });
+      // Tests reach the app's modules through eval, which the page's policy forbids; a test of the policy keeps it.
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: "zh-CN", bypassCSP: !options.enforceCsp });
       contexts.push(context);
       if (options.appConfig !== undefined) {
         const body = JSON.stringify(options.appConfig);

@@ -16,8 +16,12 @@ export async function setup(project: TestProject): Promise<void> {
     logLevel: "warn",
     server: { host: "localhost", port: 0, strictPort: false },
     clearScreen: false,
-    // Scan every page up front, so no late dependency discovery reloads a page mid-test.
-    optimizeDeps: { entries: ["index.html", "e2e/fixtures/*.html"], exclude: ["@sqlite.org/sqlite-wasm"] },
+    // Scan every page and every lazily loaded screen up front, so no late dependency discovery
+    // reloads a page mid-test.
+    optimizeDeps: {
+      entries: ["index.html", "e2e/fixtures/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}", "!src/testing/**"],
+      exclude: ["@sqlite.org/sqlite-wasm"],
+    },
   });
   await server.listen();
   const address = server.httpServer?.address();

@@ -64,7 +64,14 @@ function OverlayLayer(props: { entry: RouteEntry; router: Router<never> }): Reac
     );
   }
   return (
-    <Dialog open onClose={onClose} data-overlay="dialog">
+    <Dialog
+      open
+      fullScreen={entry.fullScreen}
+      onClose={onClose}
+      data-overlay="dialog"
+      // The theme rounds dialogs; one that fills the screen has square corners.
+      slotProps={entry.fullScreen ? { paper: { style: { borderRadius: 0 } } } : undefined}
+    >
       {content}
     </Dialog>
   );

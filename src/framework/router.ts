@@ -73,6 +73,8 @@ export interface OverlayOptions {
   backDismissible?: boolean;
   /** Sheets only: a sheet that is not scroll-controlled is at most 9/16 of the height. */
   scrollControlled?: boolean;
+  /** Dialogs only: fills the screen, as a phone shows a page that is no route of its own. */
+  fullScreen?: boolean;
 }
 
 /** One entry of the stack: a page, or a dialog or sheet opened over the page below it. */
@@ -91,6 +93,7 @@ export interface RouteEntry {
   readonly barrierDismissible: boolean;
   readonly backDismissible: boolean;
   readonly scrollControlled: boolean;
+  readonly fullScreen?: boolean;
 }
 
 interface LiveEntry extends RouteEntry {
@@ -303,6 +306,7 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
         scrollControlled: options.scrollControlled ?? false,
+        fullScreen: kind === "dialog" && options.fullScreen === true,
         registered: [],
         settle: settle as (r: unknown) => void,
       });

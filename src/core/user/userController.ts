@@ -1,14 +1,25 @@
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
+import { router } from "../../framework/router";
+import { packageInfo } from "../../platform/packageInfo";
 import { ToastService } from "../../shell/toastService";
 import { appLogger } from "../appLogger";
 import { AccountApi, buildAccountApi } from "../network/accountApi";
 import { HttpClient } from "../network/httpClient";
 import { isTransportError } from "../network/transportError";
 import { codeErrorCatalogs, networkErrorCatalogs } from "../records/accountFailures";
-import { AppConfig, CatalogResponse, PointsLogResponse, SignInInfoResponse, User } from "../records/accountRecords";
+import {
+  AppConfig,
+  CatalogResponse,
+  PointsLogResponse,
+  SignInInfoResponse,
+  User,
+  type AppPopResponse,
+  type AppUpdateResponse,
+} from "../records/accountRecords";
 import { isJsonMap } from "../records/jsonConverter";
 import { UserInfoService } from "../storage/userInfoService";
+import { contactCardLink, groupCardLink, openMessengerLink, openServiceAddress } from "./appLinks";
 import { AccountCallError, describeFailure, readCodeMsgReply, transportToastText } from "./failureText";
 
 const CHECK_NETWORK = "请检查网络状态";
@@ -224,6 +235,74 @@ export class UserController extends Controller<typeof APP_LOGIN_DATA | typeof AP
     }
   }
 
+  /** Asks for a notice to show at the start of the home screen; shows it when there is one. */
+  async checkAppPop(): Promise<void> {
+    try {
+      const answer = await this.api().getAppPop(versionTag());
+      if (answer.code === 1) this.showAppPopDialog(answer);
+    } catch (error) {
+      logCheckFailure("获取公告失败", error);
+    }
+  }
+
+  /** Asks whether a newer version is offered; shows the offer when there is one. */
+  async checkAppUpdate(): Promise<void> {
+    try {
+      const answer = await this.api().getAppUpdate(versionTag());
+      if (answer.code === 1) this.showAppUpdateDialog(answer);
+    } catch (error) {
+      logCheckFailure("获取更新失败", error);
+    }
+  }
+
+  /** Shows the notice of a code-1 answer; returns without waiting for it to close. */
+  showAppPopDialog(answer: AppPopResponse): void {
+    const pop = answer.data;
+    if (answer.code !== 1 || pop === null) return;
+    // Only an explicit false lets the user dismiss it.
+    const forced = pop.force_switch !== false;
+    showNoticeDialog((views) => views.appPop(pop, (type, data) => void this.runAppPopButton(type, data)), forced);
+  }
+
+  /** Shows the update offer of a code-1 answer; returns without waiting for it to close. */
+  showAppUpdateDialog(answer: AppUpdateResponse): void {
+    const update = answer.data;
+    if (answer.code !== 1 || update === null) return;
+    const forced = update.force_switch !== false;
+    showNoticeDialog(
+      (views) =>
+        views.appUpdate(
+          update,
+          forced,
+          () => router.closeAllDialogs(),
+          () => openServiceAddress(update.url ?? "", "externalApplication"),
+        ),
+      forced,
+    );
+  }
+
+  /** The action of one notice button; the dialog stays open except for "no". */
+  async runAppPopButton(type: string | null, data: string | null): Promise<void> {
+    const action = type ?? "no";
+    const argument = data ?? "未知";
+    switch (action) {
+      case "no":
+        router.closeAllDialogs();
+        return;
+      case "url":
+        openServiceAddress(argument, "externalApplication");
+        return;
+      case "qq":
+        openMessengerLink(contactCardLink(argument), argument);
+        return;
+      case "qun":
+        openMessengerLink(groupCardLink(argument), argument);
+        return;
+      default:
+        appLogger.error(`未知类型: ${action}`);
+    }
+  }
+
   /** The catalog of the recommend tab; failures come back as records. */
   async fetchCatalogs(): Promise<CatalogResponse> {
     try {
@@ -232,6 +311,43 @@ export class UserController extends Controller<typeof APP_LOGIN_DATA | typeof AP
       return isTransportError(error) ? networkErrorCatalogs(error) : codeErrorCatalogs();
     }
   }
+}
+
+/** "v" and the app's version, as the notice and update checks send it. */
+function versionTag(): string {
+  return `v${packageInfo().version}`;
+}
+
+/** A failed check shows nothing; only a transport failure is logged, with the body's "msg". */
+function logCheckFailure(what: string, error: unknown): void {
+  if (!isTransportError(error)) return;
+  const body = error.response?.body;
+  const map = isJsonMap(body) ? body : null;
+  if (map?.code === 1) return;
+  const msg = typeof map?.msg === "string" ? map.msg : describeFailure(error);
+  appLogger.error(`${what}：${msg}`);
+}
+
+type NoticeViews = typeof import("../../screens/notices/noticeViews");
+let noticeViews: Promise<NoticeViews> | null = null;
+
+/**
+ * The dialogs' views come in a chunk of their own, loaded at the first notice. Every opening
+ * waits on the one loading, so the dialogs stack in the order their answers arrived.
+ */
+function showNoticeDialog(render: (views: NoticeViews) => ReturnType<NoticeViews["appPop"]>, forced: boolean): void {
+  noticeViews ??= import("../../screens/notices/noticeViews");
+  const loading = noticeViews;
+  loading.then(
+    (views) => {
+      void router.showDialog(() => render(views), { barrierDismissible: !forced, backDismissible: !forced });
+    },
+    (error: unknown) => {
+      // A chunk that failed to load may load at the next start.
+      if (noticeViews === loading) noticeViews = null;
+      appLogger.error(`公告窗口加载失败：${describeFailure(error)}`);
+    },
+  );
 }
 
 function startWithoutWaiting(task: (() => unknown) | undefined): void {

@@ -1,2 +1,3 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { LogInBinding } from "./logInController";
+export { LogInView as page } from "./LogInView";
+export const binding = new LogInBinding();

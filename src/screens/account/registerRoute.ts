@@ -1,2 +1,3 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { RegisterBinding } from "./registerController";
+export { RegisterView as page } from "./RegisterView";
+export const binding = new RegisterBinding();

@@ -1,2 +1,3 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { ResetPasswordBinding } from "./resetPasswordController";
+export { ResetPasswordView as page } from "./ResetPasswordView";
+export const binding = new ResetPasswordBinding();

@@ -1,2 +1,2 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+// No binding: the home route's binding registers the page's controller for the whole run.
+export { UserInfoView as page } from "./UserInfoView";

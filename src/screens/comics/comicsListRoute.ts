@@ -1,2 +1,4 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { ComicsListBinding } from "./comicsListBinding";
+
+export { ComicsListView as page } from "./ComicsListView";
+export const binding = new ComicsListBinding();

@@ -1,2 +1,4 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { HomeBinding } from "./homeBinding";
+
+export { HomeView as page } from "./HomeView";
+export const binding = new HomeBinding();

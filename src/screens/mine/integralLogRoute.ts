@@ -1,2 +1,11 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { lazy, type Binding, type Registration } from "../../framework/router";
+import { IntegralLogController } from "./integralLogController";
+
+export class IntegralLogBinding implements Binding {
+  dependencies(): Registration[] {
+    return [lazy(IntegralLogController, () => new IntegralLogController())];
+  }
+}
+
+export { IntegralLogView as page } from "./IntegralLogView";
+export const binding = new IntegralLogBinding();

@@ -1,2 +1,3 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+import { BasicSettingsBinding } from "./basicSettingsController";
+export { BasicSettingsView as page } from "./BasicSettingsView";
+export const binding = new BasicSettingsBinding();

@@ -1,2 +1,2 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+// No binding: the page works on the app-wide dark-mode controller.
+export { DarkModeView as page } from "./DarkModeView";

@@ -1,2 +1,2 @@
-// Not built yet: an empty page.
-export { PlaceholderPage as page } from "../../shell/placeholderPage";
+// No binding: the page works on the app-wide theme controller.
+export { ThemeView as page } from "./ThemeView";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { PullGesture, type PullEdges } from "./pullGesture";
-import { INDICATOR_HEIGHT, RefreshController, type IndicatorEnd, type IndicatorState } from "./refreshController";
+import { INDICATOR_HEIGHT, RefreshController, type IndicatorEnd, type IndicatorState, type RefreshResult } from "./refreshController";
 import { RefreshIndicator } from "./RefreshIndicator";
 
 /** Hands the wrapper the element that scrolls; Virtuoso's `scrollerRef` fits as it is. */
@@ -12,7 +12,10 @@ export interface PullToRefreshProps {
   controller?: RefreshController;
   /** Pulling down at the top runs it; no pull at the top without it. */
   onRefresh?: () => unknown;
-  /** Pulling up at the bottom runs it; no pull at the bottom without it. */
+  /**
+   * Pulling up at the bottom runs it; no pull at the bottom without it. Finished by the list,
+   * an action that resolves to "noMore" ends with "No more".
+   */
   onLoad?: () => unknown;
   /**
    * The body. Give `scrollerRef` to the element that scrolls; a body that never gives one
@@ -96,7 +99,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
 
     const run = (end: IndicatorEnd) => {
       const action = end === "header" ? actions.current.onRefresh : actions.current.onLoad;
-      const finish = (result: "success" | "failure") => (end === "header" ? controller.finishRefresh(result) : controller.finishLoad(result));
+      const finish = (result: RefreshResult) => (end === "header" ? controller.finishRefresh(result) : controller.finishLoad(result));
       const byApp = controller.finishedByApp(end);
       let outcome: unknown;
       try {
@@ -108,7 +111,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
       if (byApp) return;
       // The failure still reaches the page's error reporting, as it would without the list.
       Promise.resolve(outcome).then(
-        () => finish("success"),
+        (value: unknown) => finish(value === "noMore" ? "noMore" : "success"),
         (error: unknown) => {
           finish("failure");
           throw error;

@@ -3,6 +3,7 @@ import type { Localization } from "@mui/material/locale";
 import { muiLocale } from "./locales";
 import { APP_FONT_STACK } from "./fonts";
 import { schemeByName, type ColourScheme, type SchemeColours } from "./schemes";
+import { TYPE_SCALE } from "./typeScale";
 
 export type Brightness = "light" | "dark";
 
@@ -77,7 +78,7 @@ export function buildTheme(scheme: ColourScheme, brightness: Brightness, locale?
       },
       // Material 3: rounder shapes, sentence-case buttons, no overlay tint on dark paper.
       shape: { borderRadius: 12 },
-      typography: { fontFamily: APP_FONT_STACK, button: { textTransform: "none" } },
+      typography: { fontFamily: APP_FONT_STACK, button: { textTransform: "none" }, ...TYPE_SCALE },
       components: {
         MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
         MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },

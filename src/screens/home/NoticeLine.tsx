@@ -1,0 +1,75 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+
+/** Logical pixels a second. */
+const SPEED = 50;
+const PAUSE_MS = 3000;
+
+/**
+ * One line of text running from right to left without end: each round moves the text by its own
+ * width (the next copy follows without a gap), then rests for the pause. The browser animates
+ * the transform, so no script runs per frame.
+ */
+export function NoticeLine(props: { text: string }): ReactNode {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [copies, setCopies] = useState(2);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current!;
+    const row = rowRef.current!;
+    const text = textRef.current!;
+    let animation: Animation | null = null;
+    const start = () => {
+      const width = text.getBoundingClientRect().width;
+      if (width <= 0) return;
+      // Enough copies that the box is always covered, however short the text.
+      const needed = Math.ceil(box.clientWidth / width) + 1;
+      if (needed !== copies) {
+        setCopies(needed);
+        return;
+      }
+      animation?.cancel();
+      const runMs = (width / SPEED) * 1000;
+      const total = runMs + PAUSE_MS;
+      animation = row.animate(
+        [
+          { transform: "translateX(0)", offset: 0 },
+          { transform: `translateX(${-width}px)`, offset: runMs / total },
+          { transform: `translateX(${-width}px)`, offset: 1 },
+        ],
+        { duration: total, iterations: Infinity, easing: "linear" },
+      );
+    };
+    start();
+    const resize = new ResizeObserver(() => start());
+    resize.observe(box);
+    return () => {
+      resize.disconnect();
+      animation?.cancel();
+    };
+  }, [props.text, copies]);
+
+  return (
+    <Box
+      ref={boxRef}
+      data-notice=""
+      sx={{ height: 40, width: "100%", flex: "none", overflow: "hidden", display: "flex", alignItems: "center" }}
+    >
+      <Box ref={rowRef} sx={{ display: "flex", flex: "none", willChange: "transform" }}>
+        {Array.from({ length: copies }, (_, i) => (
+          <Box
+            key={i}
+            component="span"
+            ref={i === 0 ? textRef : undefined}
+            aria-hidden={i > 0}
+            sx={{ flex: "none", whiteSpace: "pre", color: "#F44336", fontSize: 20, fontWeight: 700, lineHeight: "28px" }}
+          >
+            {props.text}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

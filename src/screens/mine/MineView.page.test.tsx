@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { commands, page } from "vitest/browser";
+import { registry } from "../../framework/registry";
+import { lazy, router, type RouteDefinition } from "../../framework/router";
+import { UserInfoService } from "../../core/storage/userInfoService";
+import { UserController } from "../../core/user/userController";
+import { setUrlLauncher, type LaunchMode } from "../../platform/urlLauncher";
+import { Routes } from "../../shell/routes";
+import { renderPage } from "../../testing/renderPage";
+import { stopStandIns } from "../../testing/standIns";
+import { setDeploymentConfig } from "../../platform/deploymentConfig";
+import { MineController } from "./mineController";
+import { MineView } from "./MineView";
+
+// The tab as the home shell holds it: a page whose binding registers the tab's controller lazily.
+const mineTab: RouteDefinition = {
+  name: "/mineTab",
+  page: MineView,
+  binding: { dependencies: () => [lazy(MineController, () => new MineController())] },
+};
+
+const DEMO = { username: "13800138000", password: "demo123456" };
+const SPARE = { username: "13700137000", password: "spare123456" };
+
+const memoryUserInfo = {
+  username: null as string | null,
+  password: null as string | null,
+  saveCredentials(u: string, p: string) {
+    this.username = u;
+    this.password = p;
+  },
+  clearCredentials() {
+    this.username = this.password = null;
+  },
+};
+
+let opened: [string, LaunchMode][] = [];
+
+async function showTab(options: { login?: { username: string; password: string }; config?: boolean; themeMode?: "light" | "dark" } = {}): Promise<UserController> {
+  await renderPage({ route: { name: "/blank", page: () => null }, themeMode: options.themeMode });
+  registry.put(UserInfoService, memoryUserInfo as unknown as UserInfoService);
+  const user = registry.put(UserController, new UserController());
+  await user.connect();
+  if (options.login) await user.login(options.login.username, options.login.password);
+  if (options.config) await user.loadAppConfig();
+  await commands.clearStandInRequests();
+  router.define([mineTab]);
+  void router.replace("/mineTab" as never);
+  await expect.element(page.getByText("设置", { exact: true })).toBeVisible();
+  return user;
+}
+
+/** Lets the page's slide-in end, for a screenshot only. */
+const settled = () => new Promise((r) => setTimeout(r, 600));
+
+const signInLoads = async () => (await commands.standInRequests("account")).filter((r) => r.path === "/api/SignIn/").length;
+
+/** A fresh set of stand-ins: nobody has checked in today. */
+async function freshStandIns(): Promise<void> {
+  setDeploymentConfig(await commands.startStandIns({}));
+}
+
+beforeAll(freshStandIns);
+afterAll(stopStandIns);
+beforeEach(() => {
+  opened = [];
+  setUrlLauncher(async (url, mode) => {
+    opened.push([url, mode]);
+    return true;
+  });
+});
+afterEach(() => setUrlLauncher(null));
+
+describe("the mine tab", () => {
+  it("logged out: the logo, 立即登录, no chips, the rows in order, no check-in request", async () => {
+    await showTab();
+    await expect.element(page.getByText("立即登录")).toBeVisible();
+    expect(document.querySelector('[data-login-header] svg[aria-label="logo"]')).not.toBeNull();
+    expect(page.getByText("签到").elements()).toHaveLength(0);
+    expect(page.getByRole("button", { name: "用户信息" }).elements()).toHaveLength(0);
+    const rows = [...document.querySelectorAll(".MuiListItemButton-root")].map((r) => r.textContent);
+    expect(rows).toEqual(["立即登录", "深色模式", "主题配色", "基本设置", "关于软件"]);
+    expect(await signInLoads()).toBe(0);
+  });
+
+  it("shows 反馈问题 once the configuration has an address, and opens it outside", async () => {
+    const user = await showTab();
+    expect(page.getByText("反馈问题").elements()).toHaveLength(0);
+    await user.loadAppConfig();
+    await page.getByText("反馈问题").click();
+    expect(opened).toEqual([["https://support.lanzhou.example/feedback", "externalApplication"]]);
+    user.appConfig!.feedbackAddress = "";
+    user.update(["appConfig"]);
+    await expect.element(page.getByText("反馈问题")).not.toBeInTheDocument();
+    user.appConfig!.feedbackAddress = "javascript:alert(1)";
+    user.update(["appConfig"]);
+    await page.getByText("反馈问题").click();
+    expect(opened).toHaveLength(1);
+  });
+
+  it("logs in from the header and loads the check-in state when the login page closes", async () => {
+    const user = await showTab();
+    await page.getByText("立即登录").click();
+    await expect.poll(() => router.current?.name).toBe(Routes.logIn);
+    await user.login(DEMO.username, DEMO.password);
+    router.pop();
+    await expect.element(page.getByText("岚舟读者")).toBeVisible();
+    await expect.poll(signInLoads).toBe(1);
+    await expect.element(page.getByText(/^积分：\d+$/)).toBeVisible();
+  });
+
+  it("logged in: the chips and the user button lead on; the check-in turns to 已签到 with the server's toast", async () => {
+    await freshStandIns();
+    const user = await showTab({ login: DEMO });
+    await expect.poll(signInLoads).toBe(1);
+    const chip = page.getByText("签到", { exact: true });
+    await expect.element(chip).toBeVisible();
+    const before = user.loginData!.score!;
+    await chip.click();
+    await expect.element(page.getByText("签到成功，获得5积分")).toBeVisible();
+    await expect.element(page.getByText("已签到")).toBeVisible();
+    await expect.element(page.getByText(`积分：${before + 5}`)).toBeVisible();
+    // 已签到 still asks, and shows the refusal.
+    await page.getByText("已签到").click();
+    await expect.element(page.getByText("今天已经签到过了")).toBeVisible();
+    await page.getByText(/^积分：/).click();
+    await expect.poll(() => router.current?.name).toBe(Routes.integralLog);
+    router.pop();
+    await page.getByRole("button", { name: "用户信息" }).click();
+    await expect.poll(() => router.current?.name).toBe(Routes.userInfo);
+  });
+
+  it("reads 未知昵称 without a nickname; a new showing asks again", async () => {
+    await showTab({ login: SPARE });
+    await expect.element(page.getByText("未知昵称")).toBeVisible();
+    await expect.poll(signInLoads).toBe(1);
+    void router.replace("/mineTab" as never);
+    await expect.poll(signInLoads).toBe(2);
+  });
+
+  it.each(["light", "dark"] as const)("screenshots in %s mode", async (mode) => {
+    await showTab({ themeMode: mode, config: true });
+    await expect.element(page.getByText("反馈问题")).toBeVisible();
+    await settled();
+    await page.screenshot({ path: `../../../.dev/shots/mine/tab-out-${mode}.png` });
+    await showTab({ themeMode: mode, login: DEMO, config: true });
+    await expect.element(page.getByText(/^(已签到|签到)$/)).toBeVisible();
+    await expect.poll(() => document.querySelector("[data-cover-state]")?.getAttribute("data-cover-state")).toBe("loaded");
+    await settled();
+    await page.screenshot({ path: `../../../.dev/shots/mine/tab-in-${mode}.png` });
+  });
+});
