@@ -1,13 +1,15 @@
 // The reader over a 200-image chapter whose images are already in the image cache, against a
 // plain page that shows the same cached blobs: time to the first image, the longest block of the
-// UI thread while flinging through the chapter, image elements mounted and JS heap. Run with
-// `npm run bench`; the figures are printed as a table.
+// UI thread while flinging through the chapter, image elements mounted and JS heap; rows of
+// `npm run bench`.
 import { createServer } from "vite";
-import { afterAll, bench, describe } from "vitest";
 import type { Page } from "playwright-core";
 import { deploymentConfigFor, startServices } from "../local-services/index";
 import { launchChromium } from "../e2e/support/chromium";
 import { inApp, openReader, readerChapter, startLoggedIn } from "../e2e/support/reader";
+import type { Row } from "./table";
+
+const step = (what: string) => process.stderr.write(`reader bench: ${what}\n`);
 
 interface Figures {
   firstImageMs: number;
@@ -16,30 +18,6 @@ interface Figures {
   maxMountedImages: number;
   heapMb: number;
 }
-
-const services = await startServices({ scenario: { comicSource: Array(6).fill("ok"), account: Array(6).fill("ok") } });
-const server = await createServer({ configFile: "vite.config.ts", logLevel: "error", server: { host: "localhost", port: 0 }, clearScreen: false });
-await server.listen();
-const address = server.httpServer!.address() as { port: number };
-const baseUrl = `http://localhost:${address.port}`;
-const step = (what: string) => process.stderr.write(`reader bench: ${what}\n`);
-const browser = await launchChromium();
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
-await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(deploymentConfigFor(services)) }));
-const page = await context.newPage();
-await startLoggedIn(page, baseUrl);
-
-/** The chapter's image urls, each brought into the shared cache. */
-const urls: string[] = await inApp(page, readerChapter(6), async (load, chapterUrl) => {
-  const { registry } = await load("/src/framework/registry.ts");
-  const { ComicSourceRepository } = await load("/src/core/network/comicSourceRepository.ts");
-  const { imageCache } = await load("/src/shell/imageCache/index.ts");
-  const answer = await registry.find(ComicSourceRepository).getChapterImages(chapterUrl);
-  const list = answer.images.map((i: { url: string }) => i.url);
-  for (const url of list) (await imageCache().lease(url)).release();
-  await imageCache().settled();
-  return list;
-});
 
 async function heapMb(p: Page): Promise<number> {
   const cdp = await p.context().newCDPSession(p);
@@ -85,7 +63,7 @@ async function fling(p: Page, selector: string): Promise<Omit<Figures, "firstIma
   }, selector);
 }
 
-async function measureReader(): Promise<Figures> {
+async function measureReader(page: Page): Promise<Figures> {
   await inApp(page, null, async (load) => {
     const { registry } = await load("/src/framework/registry.ts");
     const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
@@ -105,7 +83,7 @@ async function measureReader(): Promise<Figures> {
   return { firstImageMs, ...flung, heapMb: heap };
 }
 
-async function measurePlain(): Promise<Figures> {
+async function measurePlain(page: Page, urls: string[]): Promise<Figures> {
   const start = await page.evaluate(() => performance.now());
   await inApp(page, urls, async (load, list) => {
     const { imageCache } = await load("/src/shell/imageCache/index.ts");
@@ -129,27 +107,47 @@ async function measurePlain(): Promise<Figures> {
   return { firstImageMs, ...flung, heapMb: heap };
 }
 
-step(`cached ${urls.length} images`);
-const reader = await measureReader();
-step("reader measured");
-const plain = await measurePlain();
-console.log("\nReader, 200 cached images (390x844)");
-console.table({ reader, "plain page": plain });
 
-describe("reader over 200 cached images", () => {
-  bench(
-    "open the chapter to its first image",
-    async () => {
-      await openReader(page, 6, 0);
-      await page.locator('[data-image-index="0"] img[data-reader-state="loaded"]').waitFor({ timeout: 30000 });
-      await inApp(page, null, async (load) => (await load("/src/framework/router.ts")).router.pop());
-    },
-    { iterations: 5, time: 0, warmupIterations: 0 },
-  );
-});
+/** The reader's figures against the plain page's, as rows of the bench table. */
+export async function readerRows(): Promise<Row[]> {
+  const services = await startServices({ scenario: { comicSource: Array(6).fill("ok"), account: Array(6).fill("ok") } });
+  const server = await createServer({ configFile: "vite.config.ts", logLevel: "error", server: { host: "localhost", port: 0 }, clearScreen: false });
+  await server.listen();
+  const address = server.httpServer!.address() as { port: number };
+  const baseUrl = `http://localhost:${address.port}`;
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
+  await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(deploymentConfigFor(services)) }));
+  const page = await context.newPage();
+  await startLoggedIn(page, baseUrl);
 
-afterAll(async () => {
-  await browser.close();
-  await server.close();
-  await services.stop();
-});
+  /** The chapter's image urls, each brought into the shared cache. */
+  const urls: string[] = await inApp(page, readerChapter(6), async (load, chapterUrl) => {
+    const { registry } = await load("/src/framework/registry.ts");
+    const { ComicSourceRepository } = await load("/src/core/network/comicSourceRepository.ts");
+    const { imageCache } = await load("/src/shell/imageCache/index.ts");
+    const answer = await registry.find(ComicSourceRepository).getChapterImages(chapterUrl);
+    const list = answer.images.map((i: { url: string }) => i.url);
+    for (const url of list) (await imageCache().lease(url)).release();
+    await imageCache().settled();
+    return list;
+  });
+  try {
+    step(`cached ${urls.length} images`);
+    const reader = await measureReader(page);
+    step("reader measured");
+    const plain = await measurePlain(page, urls);
+    const vs = (a: number, b: number, unit: string) => `${a}${unit} vs plain page ${b}${unit}`;
+    return [
+      { figure: "reader, 200 cached images: time to the first image", value: vs(reader.firstImageMs, plain.firstImageMs, " ms"), goal: "—", met: null },
+      { figure: "reader, fling: longest long task", value: vs(reader.longestBlockMs, plain.longestBlockMs, " ms"), goal: "—", met: null },
+      { figure: "reader, fling: longest frame", value: vs(reader.longestFrameMs, plain.longestFrameMs, " ms"), goal: "—", met: null },
+      { figure: "reader, fling: most image elements mounted", value: vs(reader.maxMountedImages, plain.maxMountedImages, ""), goal: "bounded", met: reader.maxMountedImages < 20 },
+      { figure: "reader: JS heap after GC", value: vs(reader.heapMb, plain.heapMb, " MB"), goal: "—", met: null },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await services.stop();
+  }
+}
