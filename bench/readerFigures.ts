@@ -118,6 +118,8 @@ export async function readerRows(): Promise<Row[]> {
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
   await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(deploymentConfigFor(services)) }));
+  // The bench runs under tsx, which names functions through a helper the page lacks.
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
   const page = await context.newPage();
   await startLoggedIn(page, baseUrl);
 
