@@ -241,6 +241,27 @@ describe("ComicInfoView", () => {
     expect([readerArgs!.chapterUrl, readerArgs!.imageIndex]).toEqual([`${comic("c014")}chapter/5.html`, 17]);
   });
 
+  it("takes taps around the small genre chips and the expand link, and ends the short introduction in one ellipsis", async () => {
+    await openInfo({ title: "白夜奇谭", url: comic("c150") });
+    const expand = page.getByRole("button", { name: "展开" });
+    await expect.element(expand).toBeVisible();
+    // What a finger lands on just outside each small target.
+    const hitAt = (x: number, y: number) => document.elementFromPoint(x, y);
+    for (const chip of document.querySelectorAll<HTMLElement>(".MuiChip-clickable")) {
+      const r = chip.getBoundingClientRect();
+      expect(r.height).toBeLessThan(40);
+      expect(chip.contains(hitAt(r.left + r.width / 2, r.top - 5))).toBe(true);
+      expect(chip.contains(hitAt(r.left + r.width / 2, r.bottom + 5))).toBe(true);
+    }
+    const intro = expand.element().closest("[data-intro]") as HTMLElement;
+    expect(intro.textContent!.match(/…/g)).toHaveLength(1);
+    expect(getComputedStyle(intro).webkitLineClamp).toBe("none");
+    const link = expand.element().getBoundingClientRect();
+    expect(expand.element().contains(hitAt(link.left - 6, link.top - 8))).toBe(true);
+    await expand.click({ position: { x: -6, y: -8 } });
+    await expect.element(page.getByRole("button", { name: "收起" })).toBeVisible();
+  });
+
   it("looks right in the dark theme", async () => {
     await history.addOrUpdateHistory(new Date(), comic("c007"), { chapterTitle: "第2话", chapterUrl: `${comic("c007")}chapter/2.html` });
     await openInfo({ title: "长", url: comic("c007") }, "dark");

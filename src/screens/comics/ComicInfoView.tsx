@@ -198,7 +198,14 @@ function GenreTags(props: { controller: ComicInfoController; info: ComicInfo }):
           label={tag.title}
           size="small"
           onClick={tag.url ? () => void controller.openTagList(tag.title!, tag.url!) : undefined}
-          sx={{ borderRadius: "5px", bgcolor: theme.palette.mode === "dark" ? "#424242" : "#BDBDBD", minHeight: 28 }}
+          sx={{
+            borderRadius: "5px",
+            bgcolor: theme.palette.mode === "dark" ? "#424242" : "#BDBDBD",
+            minHeight: 28,
+            // The small chip takes taps 6 above and below it too, so the target is 40 high.
+            overflow: "visible",
+            "&::after": tag.url ? { content: '""', position: "absolute", inset: "-6px 0" } : undefined,
+          }}
         />
       ))}
     </Box>
@@ -220,7 +227,17 @@ function Introduction(props: { text: string }): ReactNode {
     observer.observe(el);
     return () => observer.disconnect();
   }, [expanded, props.text]);
-  const link = { fontWeight: 700, fontSize: 13.5, color: theme.palette.primary.main, textDecoration: "underline", textDecorationThickness: "2px", cursor: "pointer" };
+  const link = {
+    fontWeight: 700,
+    fontSize: 13.5,
+    color: theme.palette.primary.main,
+    textDecoration: "underline",
+    textDecorationThickness: "2px",
+    cursor: "pointer",
+    position: "relative",
+    // A larger tap area than the short word itself.
+    "&::after": { content: '""', position: "absolute", inset: "-10px -8px -4px" },
+  } as const;
   return (
     <Box>
       <Typography sx={{ fontWeight: 700, fontSize: 16, mb: "4px" }}>简介：</Typography>
@@ -235,10 +252,14 @@ function Introduction(props: { text: string }): ReactNode {
         <Box sx={{ display: "flex" }}>
           <Box
             ref={clamped}
+            data-intro=""
             sx={{
               fontSize: 15,
               lineHeight: 1.5,
-              ...lines(2),
+              // Two lines by height, not by line clamp: a clamp draws an ellipsis of its own before the link's.
+              maxHeight: "3em",
+              height: overflows ? "3em" : undefined,
+              overflow: "hidden",
               whiteSpace: "pre-wrap",
               // A float pushed down to the second line holds the link at that line's end.
               "&::before": overflows ? { content: '""', float: "right", height: "calc(100% - 1.5em)" } : undefined,

@@ -215,7 +215,7 @@ function SearchHistory(props: { controller: SearchController }): ReactNode {
     <Box sx={{ display: "flex", flexDirection: "column" }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18, px: 2, pt: "12px", pb: "4px", textAlign: "left" }}>历史搜索</Typography>
       {controller.searchHistory.map((log) => (
-        <ListItemButton key={log.id} dense data-testid="search-log" onClick={() => void controller.searchAgain(log.keyWord ?? "")} sx={{ minHeight: 44, pr: "4px" }}>
+        <ListItemButton key={log.id} dense data-testid="search-log" onClick={() => void controller.searchAgain(log.keyWord ?? "")} sx={{ minHeight: 44, pr: "12px" }}>
           <ListItemText primary={log.keyWord ?? ""} slotProps={{ primary: { noWrap: true, sx: { whiteSpace: "pre" } } }} />
           <IconButton
             aria-label="删除"

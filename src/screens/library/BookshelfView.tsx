@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import { Observe, useController, useViewState } from "../../framework/react";
@@ -60,7 +61,11 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
                   slotProps={{ input: { "aria-label": orFallback(record.title, "未知标题") } }}
                   onClick={(event) => event.stopPropagation()}
                   onChange={() => controller.toggleSelection(record)}
-                  sx={{ position: "absolute", top: 0, right: 0, p: "6px", bgcolor: "rgba(255, 255, 255, 0.7)", borderRadius: "0 3px 0 8px", "&:hover": { bgcolor: "rgba(255, 255, 255, 0.7)" } }}
+                  sx={(theme) => {
+                    // The page's own surface behind the box, so the box keeps its contrast in either theme.
+                    const backdrop = alpha(theme.palette.background.paper, 0.7);
+                    return { position: "absolute", top: 0, right: 0, p: "8px", bgcolor: backdrop, borderRadius: "0 3px 0 8px", "&:hover": { bgcolor: backdrop } };
+                  }}
                 />
               ) : null}
             </Box>

@@ -51,8 +51,8 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
         alignSelf: "center",
         px: 1.25,
         minHeight: 32,
-        // The tap target reaches 40 high through the margin around the chip.
-        my: "4px",
+        // The chip takes taps 4 above and below it too, so the target is 40 high.
+        "&::after": { content: '""', position: "absolute", inset: "-4px 0" },
         borderRadius: "10px",
         fontSize: 13,
         fontWeight: 700,

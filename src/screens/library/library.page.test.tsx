@@ -163,6 +163,10 @@ describe("history tab", () => {
     expect(last).toContain("未知来源");
 
     const card = screen.getByTestId("history-card").first();
+    // The chip is 32 high; a finger just above or below it still lands on the chip, not on the card.
+    const chip = card.getByRole("button", { name: "加入书架" }).element();
+    const box = chip.getBoundingClientRect();
+    for (const y of [box.top - 3, box.bottom + 3]) expect(chip.contains(document.elementFromPoint(box.left + box.width / 2, y))).toBe(true);
     await card.getByRole("button", { name: "加入书架" }).click();
     await expect.element(card.getByRole("button", { name: "已加书架" })).toBeVisible();
     const stored = await registry.find(BookshelfController).bookshelfStore.collection(BookshelfCollectionSchema).filter().findAll();
