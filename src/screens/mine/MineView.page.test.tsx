@@ -9,14 +9,16 @@ import { Routes } from "../../shell/routes";
 import { renderPage } from "../../testing/renderPage";
 import { stopStandIns } from "../../testing/standIns";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
+import { UserInfoController } from "../account/userInfoController";
 import { MineController } from "./mineController";
 import { MineView } from "./MineView";
 
-// The tab as the home shell holds it: a page whose binding registers the tab's controller lazily.
+// The tab as the home shell holds it: a page whose binding registers the tab's controller (and,
+// as the home binding does, the user page's) lazily.
 const mineTab: RouteDefinition = {
   name: "/mineTab",
   page: MineView,
-  binding: { dependencies: () => [lazy(MineController, () => new MineController())] },
+  binding: { dependencies: () => [lazy(MineController, () => new MineController()), lazy(UserInfoController, () => new UserInfoController())] },
 };
 
 const DEMO = { username: "13800138000", password: "demo123456" };
@@ -128,6 +130,21 @@ describe("the mine tab", () => {
     router.pop();
     await page.getByRole("button", { name: "用户信息" }).click();
     await expect.poll(() => router.current?.name).toBe(Routes.userInfo);
+  });
+
+  it("takes taps on the chips and the user button over at least 40 px", async () => {
+    await showTab({ login: DEMO });
+    await expect.element(page.getByText(/^(已签到|签到)$/)).toBeVisible();
+    await settled();
+    const targets = [...document.querySelectorAll<HTMLElement>('[data-login-header="in"] .MuiChip-clickable, [data-login-header="in"] button')];
+    expect(targets).toHaveLength(3);
+    for (const target of targets) {
+      const box = target.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // Taps on the rows of 40 px around the middle land on it.
+      for (const dy of [-20, 19]) expect(target.contains(document.elementFromPoint(x, y + dy)), `${target.textContent} at ${dy}`).toBe(true);
+    }
   });
 
   it("reads 未知昵称 without a nickname; a new showing asks again", async () => {
