@@ -12,6 +12,7 @@ import { registry } from "../../framework/registry";
 import { lazy, permanent, router, type RouteDefinition } from "../../framework/router";
 import type { ThemeMode } from "../../shell/theme/appTheme";
 import { Routes } from "../../shell/routes";
+import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
 import { renderPage } from "../../testing/renderPage";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
@@ -78,12 +79,24 @@ async function credentialsAfterRestart(): Promise<[string | null, string | null]
   return [stored.username, stored.password];
 }
 
+/** The user a registration logged, read back from its one log line; nothing else was logged. */
+function loggedRegistration(): Record<string, unknown> {
+  const lines = logs.splice(0);
+  expect(lines).toEqual([expect.stringMatching(/^info \{/)]);
+  // A long line is wrapped in the box; the JSON text has no line breaks of its own.
+  return JSON.parse(lines[0].slice("info ".length).replace(/\n/g, "")) as Record<string, unknown>;
+}
+
+// The host race logs its winner and a registration the new user; kept here and checked.
+const logs = keepLogs();
+
 beforeAll(async () => {
   await startStandIns();
   await openAppStorage();
   const first = new UserController();
   await first.connect();
   api = first.accountApi!;
+  expect(logs.splice(0)).toEqual([expect.stringMatching(FASTEST_HOST)]);
 });
 
 afterAll(async () => {
@@ -210,6 +223,8 @@ describe("registration page", () => {
     await expect.poll(names).toEqual(["/asker"]);
     expect(users.loginData?.username).toBe("页面新人");
     expect(users.loginData?.mobile).toBe("19212345678");
+    const logged = loggedRegistration();
+    expect([logged.username, logged.mobile, "token" in logged]).toEqual(["页面新人", "19212345678", false]);
   });
 
   it("from the login page without a captcha: both pages close with 注册成功", async () => {
@@ -230,6 +245,8 @@ describe("registration page", () => {
       expect(await accountCalls("/captcha")).toBe(0);
       expect(page.getByRole("img", { name: "验证码图片" }).elements()).toHaveLength(0);
       expect(users.loginData?.username).toBe("无码新人");
+      const logged = loggedRegistration();
+      expect([logged.username, logged.mobile, "token" in logged]).toEqual(["无码新人", "13612345678", false]);
     } finally {
       await commands.setStandInSwitches({ appConfig: { regCodeType: "image" } });
     }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page } from "vitest/browser";
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import { User } from "../../core/records/accountRecords";
@@ -6,6 +6,7 @@ import { clearComicInfoCache, comicInfoBox } from "../../core/storage/comicInfoC
 import { openComicStores } from "../../core/storage/comicStores";
 import { BookshelfCollectionSchema } from "../../core/storage/objectDb/bookshelf";
 import { HistoryCollectionSchema } from "../../core/storage/objectDb/history";
+import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
 import { registry } from "../../framework/registry";
 import { permanent, router, type RouteDefinition } from "../../framework/router";
@@ -13,6 +14,7 @@ import { LoginGuard } from "../../shell/loginGuard";
 import { PlaceholderPage } from "../../shell/placeholderPage";
 import type { ComicsReadArgs } from "../../shell/routes";
 import type { ThemeMode } from "../../shell/theme/appTheme";
+import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
@@ -27,6 +29,9 @@ let repository: ComicSourceRepository;
 let shelf: BookshelfController;
 let history: HistoryController;
 let user: UserController;
+let userInfo: UserInfoService;
+
+const logs = keepLogs();
 
 async function shot(name: string): Promise<void> {
   await animationsSettled();
@@ -39,6 +44,8 @@ beforeAll(async () => {
   await clearComicInfoCache();
   repository = new ComicSourceRepository();
   await repository.connect();
+  expect(logs.splice(0)).toEqual([expect.stringMatching(FASTEST_HOST)]);
+  userInfo = registry.find(UserInfoService);
   registry.reset();
   shelf = registry.put(BookshelfController, new BookshelfController(), { permanent: true });
   history = registry.put(HistoryController, new HistoryController(), { permanent: true });
@@ -54,7 +61,8 @@ const covers = new Map<string, string>();
 afterAll(stopStandIns);
 
 beforeEach(async () => {
-  // A clean slate: no cached details, no history, an empty shelf, logged out.
+  // A clean slate: no cached details, no history, an empty shelf, logged out, no stored login.
+  userInfo.clearCredentials();
   comicInfoBox().clear();
   await history.historyStore.writeTxn(async (txn) => {
     const all = txn.collection(HistoryCollectionSchema);
@@ -67,6 +75,8 @@ beforeEach(async () => {
   user.loginData = null;
   await commands.clearStandInRequests();
 });
+// The pages of these tests log nothing.
+afterEach(() => expect(logs).toEqual([]));
 
 /** The reader's route as a plain page, so the test sees what the info page hands it. */
 let readerArgs: ComicsReadArgs | null = null;
@@ -88,6 +98,7 @@ async function openInfo(given: { title?: string; url?: string; cover?: string },
       permanent(BookshelfController, () => shelf),
       permanent(HistoryController, () => history),
       permanent(UserController, () => user),
+      permanent(UserInfoService, () => userInfo),
     ],
   });
   // The reader keeps the app's login guard; only its page is a stand-in.

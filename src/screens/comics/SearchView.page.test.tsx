@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import { permanent, router } from "../../framework/router";
+import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
@@ -17,11 +18,15 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: `../../../.dev/shots/comics/${name}.png` });
 }
 
+// The host race logs its winner and a failed search its error; kept here and checked.
+const logs = keepLogs();
+
 beforeAll(async () => {
   await startStandIns();
   await openAppStorage();
   repository = new ComicSourceRepository();
   await repository.connect();
+  expect(logs.splice(0)).toEqual([expect.stringMatching(FASTEST_HOST)]);
 });
 afterAll(stopStandIns);
 
@@ -40,6 +45,8 @@ async function searchPage(themeMode: ThemeMode = "light") {
 }
 
 async function clearHistory(controller: SearchController): Promise<void> {
+  // The store may be open before the history has been read from it.
+  await controller.loadHistory();
   for (const log of [...controller.searchHistory]) await controller.deleteHistory(log.id);
 }
 
@@ -50,6 +57,18 @@ const searchRequests = async () => (await commands.standInRequests("comicSource"
 async function typeAndSearch(keyword: string): Promise<void> {
   await field().fill(keyword);
   await userEvent.keyboard("{Enter}");
+}
+
+/**
+ * Searches and waits for that search to end. `isSearching` only turns on once the keyword is stored,
+ * so it reads false just after the submit; the request reaching the stand-in comes after it is on.
+ */
+async function searchAndWait(controller: SearchController, keyword: string): Promise<void> {
+  const sent = async () => (await searchRequests()).filter((r) => r.query.keyword === keyword).length;
+  const before = await sent();
+  await typeAndSearch(keyword);
+  await expect.poll(sent).toBe(before + 1);
+  await expect.poll(() => controller.isSearching).toBe(false);
 }
 
 describe("SearchView", () => {
@@ -79,15 +98,16 @@ describe("SearchView", () => {
   });
 
   it.each([
-    ["没有这部漫画", "没有找到数据"],
-    ["http404", "请求失败：HTTP 404 Not Found"],
-    ["http500", "服务器错误：HTTP 500 Internal Server Error"],
-  ])("%s shows %s and the history", async (keyword, toast) => {
+    ["没有这部漫画", "没有找到数据", []],
+    ["http404", "请求失败：HTTP 404 Not Found", ["error TransportError: HTTP 404 Not Found"]],
+    ["http500", "服务器错误：HTTP 500 Internal Server Error", ["error TransportError: HTTP 500 Internal Server Error"]],
+  ])("%s shows %s and the history", async (keyword, toast, logged) => {
     await searchPage();
     await typeAndSearch(keyword);
     await expect.element(page.getByText(toast)).toBeVisible();
     await expect.element(page.getByText("历史搜索")).toBeVisible();
     expect(hits().elements()).toHaveLength(0);
+    expect(logs.splice(0)).toEqual(logged);
   });
 
   it("cancels silently with the red button, and the next search works", async () => {
@@ -102,6 +122,7 @@ describe("SearchView", () => {
     await expect.poll(() => controller.isSearching).toBe(false);
     expect(hits().elements()).toHaveLength(0);
     expect(page.getByText(/请求失败|服务器错误|发生错误|没有找到数据/).elements()).toHaveLength(0);
+    expect(logs.splice(0)).toEqual(["error TransportError: 用户取消请求"]);
 
     await typeAndSearch("braces");
     await expect.poll(() => hits().elements().length).toBe(2);
@@ -110,10 +131,8 @@ describe("SearchView", () => {
   it("lists the history oldest first, searches a row again, deletes with ×, and 取消 leaves", async () => {
     const { controller } = await searchPage();
     await clearHistory(controller);
-    for (const keyword of ["星海", "热血", "没有这部漫画"]) {
-      await typeAndSearch(keyword);
-      await expect.poll(() => controller.isSearching).toBe(false);
-    }
+    // One after the other: a search still running when the field is cleared would show its hits again.
+    for (const keyword of ["星海", "热血", "没有这部漫画"]) await searchAndWait(controller, keyword);
     await field().fill("");
     const rows = () => page.getByTestId("search-log").elements().map((e) => e.textContent);
     await expect.poll(rows).toEqual(["星海", "热血", "没有这部漫画"]);
@@ -145,5 +164,7 @@ describe("SearchView", () => {
     await expect.element(page.getByRole("button", { name: "取消搜索" })).toBeVisible();
     await shot("search-searching-dark");
     controller.cancelSearch();
+    await expect.poll(() => controller.isSearching).toBe(false);
+    expect(logs.splice(0)).toEqual(["error TransportError: 用户取消请求"]);
   });
 });

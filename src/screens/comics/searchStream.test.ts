@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { keepLogs } from "../../testing/keptLogs";
 import { readStreamText, splitJsonObjects } from "./searchStream";
 
 function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
@@ -56,18 +57,24 @@ const answer = pages.map((p) => JSON.stringify(p)).join("\n");
 const answerBytes = new TextEncoder().encode(answer);
 
 describe("splitting the search answer", () => {
+  // A dropped piece is logged at error level.
+  const logs = keepLogs();
+  const parseErrors = () => logs.splice(0).map((l) => (/^error Error parsing JSON: SyntaxError: /.test(l) ? "parse error" : l));
+
   it.each([
-    ["objects back to back with noise between", '{"a":1} ,\n[{"b":{"c":2}}]  {"d":3}', [{ a: 1 }, { b: { c: 2 } }, { d: 3 }]],
-    ["braces and escaped quotes inside strings", '{"t":"}{\\"}"}{"u":"\\\\"}', [{ t: '}{"}' }, { u: "\\" }]],
-    ["a broken piece is dropped, the rest kept", '{"a":}{"b":2}', [{ b: 2 }]],
-    ["a stray closing brace outside objects keeps later objects from being taken whole", '{"a":1}}{"b":{"c":2}}', [{ a: 1 }, { c: 2 }]],
-    ["nothing but noise", 'xx "{" ]', []],
-    ["the same answer as the service writes it", answer, pages],
-  ])("%s", (_name, text, expected) => {
+    ["objects back to back with noise between", '{"a":1} ,\n[{"b":{"c":2}}]  {"d":3}', [{ a: 1 }, { b: { c: 2 } }, { d: 3 }], 0],
+    ["braces and escaped quotes inside strings", '{"t":"}{\\"}"}{"u":"\\\\"}', [{ t: '}{"}' }, { u: "\\" }], 0],
+    ["a broken piece is dropped, the rest kept", '{"a":}{"b":2}', [{ b: 2 }], 1],
+    ["a stray closing brace outside objects keeps later objects from being taken whole", '{"a":1}}{"b":{"c":2}}', [{ a: 1 }, { c: 2 }], 0],
+    ["nothing but noise", 'xx "{" ]', [], 0],
+    ["the same answer as the service writes it", answer, pages, 0],
+  ])("%s", (_name, text, expected, dropped) => {
     expect(splitJsonObjects(text)).toEqual(expected);
+    expect(parseErrors()).toEqual(Array<string>(dropped).fill("parse error"));
   });
 
   it("gives what a plain brace count gives on texts without braces in strings", () => {
+    let dropped = 0;
     const plain = (text: string) => {
       const out: unknown[] = [];
       let depth = 0;
@@ -81,7 +88,7 @@ describe("splitting the search answer", () => {
             try {
               out.push(JSON.parse(text.slice(start, i + 1)));
             } catch {
-              // dropped
+              dropped++;
             }
             depth = 0;
           } else depth--;
@@ -98,6 +105,8 @@ describe("splitting the search answer", () => {
       if (/"[^"]*[{}][^"]*"/.test(text)) continue;
       expect(splitJsonObjects(text), text).toEqual(plain(text));
     }
+    expect(dropped).toBeGreaterThan(0);
+    expect(parseErrors()).toEqual(Array<string>(dropped).fill("parse error"));
   });
 });
 

@@ -3,6 +3,7 @@ import { registry } from "../../framework/registry";
 import { History, HistoryCollectionSchema } from "../../core/storage/objectDb/history";
 import { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import { dayBoundaries, type HistoryController } from "./historyController";
+import { keepLogs } from "../../testing/keptLogs";
 import { openLibrary } from "./libraryTesting";
 
 function labels(history: HistoryController): [string, (string | null)[]][] {
@@ -149,6 +150,8 @@ describe.each(["America/New_York", "Asia/Shanghai"])("day groups in TZ=%s", (zon
 
 describe("edit mode", () => {
   afterAll(() => registry.reset());
+  // Each deletion is logged.
+  const logs = keepLogs();
 
   async function filled() {
     const now = new Date(2024, 4, 15, 12);
@@ -205,6 +208,7 @@ describe("edit mode", () => {
     history.toggleSelection(y1);
     history.toggleSelection(t2);
     await history.deleteSelected();
+    expect(logs.splice(0)).toEqual(["debug 删除 昨一", "debug 删除 今二"]);
     expect(labels(history)).toEqual([
       ["今天", ["/t1"]],
       ["昨天", []],
@@ -216,6 +220,7 @@ describe("edit mode", () => {
 
     history.toggleSelectAll();
     await history.deleteSelected();
+    expect(logs.splice(0)).toEqual(["debug 删除 今一", "debug 删除 早一"]);
     expect(await stored(history)).toEqual([]);
     expect([history.editMode, history.selected.length, history.allSelected, history.hasRecords]).toEqual([false, 0, false, false]);
   });

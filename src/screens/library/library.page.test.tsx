@@ -11,6 +11,7 @@ import { registry } from "../../framework/registry";
 import { permanent, router, type RouteDefinition } from "../../framework/router";
 import { TabView } from "../../framework/TabView";
 import { Routes } from "../../shell/routes";
+import { keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
@@ -128,6 +129,9 @@ function texts(testId: string): string[] {
 
 const stores = {} as { history: ObjectDatabase; shelf: ObjectDatabase };
 
+// Each deleted history record is logged; kept here and checked rather than printed.
+const logs = keepLogs();
+
 beforeAll(async () => {
   await openAppStorage();
   const engine = storagePlatform().sqlEngine;
@@ -222,6 +226,8 @@ describe("history tab", () => {
     await expect.poll(() => [...document.querySelectorAll("h2")].map((h) => h.textContent)).toEqual(["昨天"]);
     await expect.element(count).toHaveTextContent("已选择 0 个");
     expect(texts("history-card")).toHaveLength(1);
+    // The record without a title logs an empty one.
+    expect(logs.splice(0)).toEqual(["debug 删除 星海漫游记", "debug 删除 一个很长很长很长很长很长的漫画标题会被截断", "debug 删除"]);
 
     await screen.getByRole("button", { name: "全选" }).click();
     await screen.getByRole("button", { name: "删除" }).click();
@@ -229,6 +235,7 @@ describe("history tab", () => {
     expect(screen.getByTestId("selected-count").elements()).toHaveLength(0);
     expect(screen.getByRole("button", { name: "编辑" }).elements()).toHaveLength(0);
     expect(await registry.find(HistoryController).historyStore.collection(HistoryCollectionSchema).count()).toBe(0);
+    expect(logs.splice(0)).toEqual(["debug 删除 昨日之书"]);
   });
 
   it("leaves edit mode when the tab is left, and comes back without a selection", async () => {

@@ -5,9 +5,13 @@ import { router } from "../../framework/router";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
+import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { renderPage } from "../../testing/renderPage";
 import { stopStandIns } from "../../testing/standIns";
 import { IntegralLogController } from "./integralLogController";
+
+// The host race logs its winner; kept here and checked rather than printed.
+const logs = keepLogs();
 
 const memoryUserInfo = { username: null, password: null, saveCredentials() {}, clearCredentials() {} };
 
@@ -16,6 +20,7 @@ async function openLog(username: string | null, themeMode: "light" | "dark" = "l
   registry.put(UserInfoService, memoryUserInfo as unknown as UserInfoService);
   const user = registry.put(UserController, new UserController());
   await user.connect();
+  expect(logs.splice(0)).toEqual([expect.stringMatching(FASTEST_HOST)]);
   if (username) await user.login(username, username === "13800138000" ? "demo123456" : "spare123456");
   void router.push("/integralLogView");
   await expect.element(page.getByText("积分日志")).toBeVisible();

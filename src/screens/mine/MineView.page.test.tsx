@@ -1,25 +1,28 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { commands, page } from "vitest/browser";
 import { registry } from "../../framework/registry";
-import { lazy, router, type RouteDefinition } from "../../framework/router";
+import { router, type RouteDefinition } from "../../framework/router";
 import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
 import { setUrlLauncher, type LaunchMode } from "../../platform/urlLauncher";
 import { Routes } from "../../shell/routes";
+import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { renderPage } from "../../testing/renderPage";
 import { stopStandIns } from "../../testing/standIns";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
-import { UserInfoController } from "../account/userInfoController";
-import { MineController } from "./mineController";
+import { HomeBinding } from "../home/homeBinding";
 import { MineView } from "./MineView";
 
-// The tab as the home shell holds it: a page whose binding registers the tab's controller (and,
-// as the home binding does, the user page's) lazily.
+// The tab as the home shell holds it: a page under the home binding, which registers the tab's
+// controller and those of the pages the tab opens (the user information page) lazily.
 const mineTab: RouteDefinition = {
   name: "/mineTab",
   page: MineView,
-  binding: { dependencies: () => [lazy(MineController, () => new MineController()), lazy(UserInfoController, () => new UserInfoController())] },
+  binding: new HomeBinding(),
 };
+
+// The host race logs its winner, a refused address is logged as an error; kept here and checked.
+const logs = keepLogs();
 
 const DEMO = { username: "13800138000", password: "demo123456" };
 const SPARE = { username: "13700137000", password: "spare123456" };
@@ -43,6 +46,7 @@ async function showTab(options: { login?: { username: string; password: string }
   registry.put(UserInfoService, memoryUserInfo as unknown as UserInfoService);
   const user = registry.put(UserController, new UserController());
   await user.connect();
+  expect(logs.splice(0)).toEqual([expect.stringMatching(FASTEST_HOST)]);
   if (options.login) await user.login(options.login.username, options.login.password);
   if (options.config) await user.loadAppConfig();
   await commands.clearStandInRequests();
@@ -98,6 +102,7 @@ describe("the mine tab", () => {
     user.update(["appConfig"]);
     await page.getByText("反馈问题").click();
     expect(opened).toHaveLength(1);
+    expect(logs.splice(0)).toEqual(["error 拒绝打开地址：javascript:alert(1)"]);
   });
 
   it("logs in from the header and loads the check-in state when the login page closes", async () => {
@@ -130,6 +135,7 @@ describe("the mine tab", () => {
     router.pop();
     await page.getByRole("button", { name: "用户信息" }).click();
     await expect.poll(() => router.current?.name).toBe(Routes.userInfo);
+    await expect.element(page.getByRole("button", { name: "修改昵称" })).toBeVisible();
   });
 
   it("takes taps on the chips and the user button over at least 40 px", async () => {

@@ -4,6 +4,7 @@ import { registry } from "../../framework/registry";
 import { router } from "../../framework/router";
 import { AppPopResponse, AppUpdateResponse } from "../../core/records/accountRecords";
 import { UserController } from "../../core/user/userController";
+import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { renderPage } from "../../testing/renderPage";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
 import { commands } from "vitest/browser";
@@ -43,6 +44,9 @@ const SAMPLE_BUTTONS = [
   { title: "联系客服", type: "qq", data: "10001", color: "#ff9800" },
   { title: "加入群聊", type: "qun", data: "123456789", color: "#9C27B0" },
 ];
+
+// Refused addresses are logged as errors; kept here and checked rather than printed.
+const logs = keepLogs();
 
 beforeEach(() => {
   launches = [];
@@ -105,6 +109,7 @@ describe("the notice dialog", () => {
       { href: "mqqapi://card/show_pslcard?src_type=internal&version=1&uin=123456789&card_type=group&source=qrcode", target: "", rel: "noopener noreferrer" },
       { href: "https://lanzhou.example/", target: "_blank", rel: "noopener noreferrer" },
     ]);
+    expect(logs.splice(0)).toEqual(["error 拒绝打开地址：javascript:alert(1)", "error 拒绝打开号码：1&uin=2"]);
     expect(dialogs()).toHaveLength(1);
     expect(location.pathname).not.toContain("lanzhou");
   });
@@ -134,6 +139,7 @@ describe("the update dialog", () => {
     expect(page.getByRole("button", { name: "暂不更新" }).elements()).toHaveLength(0);
     await page.getByRole("button", { name: "立即更新" }).click();
     expect(launches).toEqual([]);
+    expect(logs.splice(0)).toEqual(["error 拒绝打开地址：data:text/html,<script>alert(1)</script>"]);
     expect(router.userBack()).toBe("refused");
     expect(dialogs()).toHaveLength(1);
   });
@@ -211,6 +217,7 @@ describe("hostile notice bodies", () => {
     }
     await new Promise((r) => setTimeout(r, 300));
     expect(launches.map((l) => l.href)).toEqual(["https://lanzhou.example/"]);
+    expect(logs.splice(0)).toEqual([]);
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
     expect(getComputedStyle(document.body).display).not.toBe("none");
     expect(document.querySelector("base")).toBeNull();
@@ -235,6 +242,7 @@ describe("hostile notice bodies", () => {
     await page.getByRole("button", { name: "立即更新" }).click();
     await new Promise((r) => setTimeout(r, 50));
     expect(launches).toEqual([]);
+    expect(logs.splice(0)).toEqual([`error 拒绝打开地址：${url}`]);
   });
 });
 
@@ -246,6 +254,7 @@ describe("screenshots", () => {
     await commands.setStandInSwitches({ appPop: "on", appUpdate: "on" });
     const user = await open(mode);
     await user.connect();
+    expect(logs.splice(0)).toEqual([expect.stringMatching(FASTEST_HOST)]);
     await user.checkAppPop();
     await expect.poll(() => dialogs().length, { timeout: 10000 }).toBe(1);
     await page.screenshot({ path: `../../../.dev/shots/notices/notice-${mode}.png` });
