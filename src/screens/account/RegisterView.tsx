@@ -45,7 +45,7 @@ function CaptchaRow(props: { controller: RegisterController }): ReactNode {
 
 function AgreementRow(props: { controller: RegisterController }): ReactNode {
   const { controller } = props;
-  const link = { fontSize: 14, verticalAlign: "baseline", py: 1 } as const;
+  const link = { fontSize: 14, verticalAlign: "baseline", py: 1.25 } as const;
   return (
     <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", ml: -1.5 }}>
       <Checkbox checked={controller.isAgree} onChange={() => controller.toggleAgree()} slotProps={{ input: { "aria-label": "我已阅读并同意用户协议和隐私政策" } }} />

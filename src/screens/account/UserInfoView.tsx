@@ -84,7 +84,7 @@ export function UserInfoView(): ReactNode {
               [
                 "昵称",
                 shown(user?.nickname),
-                <IconButton key="edit" aria-label="修改昵称" onClick={() => showChangeNicknameSheet(controller)} sx={{ color: "primary.main" }}>
+                <IconButton key="edit" aria-label="修改昵称" onClick={() => showChangeNicknameSheet(controller)} sx={{ color: "primary.main", width: 40, height: 40 }}>
                   <EditIcon sx={{ fontSize: 18 }} />
                 </IconButton>,
               ],

@@ -322,6 +322,8 @@ describe("user information page", () => {
     await expect.element(page.getByText(DEMO_ACCOUNT.username, { exact: true }).first()).toBeVisible();
     await expect.element(page.getByText("积分")).toBeVisible();
     await shot(`userinfo-light`);
+    const edit = page.getByRole("button", { name: "修改昵称" }).element().getBoundingClientRect();
+    expect(Math.min(edit.width, edit.height)).toBeGreaterThanOrEqual(40);
 
     await page.getByRole("button", { name: "修改昵称" }).click();
     await expect.element(page.getByText("修改昵称", { exact: true })).toBeVisible();

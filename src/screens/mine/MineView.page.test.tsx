@@ -138,6 +138,21 @@ describe("the mine tab", () => {
     await expect.element(page.getByRole("button", { name: "修改昵称" })).toBeVisible();
   });
 
+  it("takes taps on the chips and the user button over at least 40 px", async () => {
+    await showTab({ login: DEMO });
+    await expect.element(page.getByText(/^(已签到|签到)$/)).toBeVisible();
+    await settled();
+    const targets = [...document.querySelectorAll<HTMLElement>('[data-login-header="in"] .MuiChip-clickable, [data-login-header="in"] button')];
+    expect(targets).toHaveLength(3);
+    for (const target of targets) {
+      const box = target.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // Taps on the rows of 40 px around the middle land on it.
+      for (const dy of [-20, 19]) expect(target.contains(document.elementFromPoint(x, y + dy)), `${target.textContent} at ${dy}`).toBe(true);
+    }
+  });
+
   it("reads 未知昵称 without a nickname; a new showing asks again", async () => {
     await showTab({ login: SPARE });
     await expect.element(page.getByText("未知昵称")).toBeVisible();

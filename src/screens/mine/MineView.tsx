@@ -31,7 +31,12 @@ const chipStyle = {
   color: "#FFFFFF",
   fontWeight: 700,
   fontSize: 13,
-  "&:hover, &:active, &:focus-visible": { bgcolor: "primary.dark" },
+  // A touch leaves :hover set until the next tap elsewhere; only a real pointer gets the hover colour.
+  "&:hover": { bgcolor: "primary.main" },
+  "@media (hover: hover)": { "&:hover": { bgcolor: "primary.dark" } },
+  "&:active, &.Mui-focusVisible": { bgcolor: "primary.dark" },
+  // The chip is drawn 32 high; its tap area reaches 40.
+  "&::after": { content: '""', position: "absolute", inset: "-4px 0" },
 } as const;
 
 function Avatar(props: { user: User | null }): ReactNode {
@@ -99,7 +104,7 @@ function LoginHeader(props: { user: UserController; controller: MineController }
         <Title text={login.nickname ?? "未知昵称"} />
         <PointsChip score={login.score} />
       </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none", ml: 1 }}>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5, flex: "none", ml: 1 }}>
         <SignInChip controller={props.controller} />
         <IconButton aria-label="用户信息" onClick={() => void router.push(Routes.userInfo)} sx={{ width: 44, height: 44 }}>
           <UserIcon />

@@ -76,10 +76,10 @@ function AboutDialog(props: { values: AboutValues; close: () => void }): ReactNo
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => void showLicensePage(values)}>
+        <Button variant="text" onClick={() => void showLicensePage(values)} sx={{ minHeight: 40 }}>
           {text.viewLicenses}
         </Button>
-        <Button variant="text" onClick={close}>
+        <Button variant="text" onClick={close} sx={{ minHeight: 40 }}>
           {text.close}
         </Button>
       </DialogActions>
