@@ -46,7 +46,8 @@ async function fling(p: Page, selector: string): Promise<Omit<Figures, "firstIma
         const now = performance.now();
         longestFrame = Math.max(longestFrame, now - last);
         last = now;
-        maxImages = Math.max(maxImages, document.querySelectorAll("img").length);
+        // Only the images of the list itself, not those of the pages beneath it.
+        maxImages = Math.max(maxImages, el.querySelectorAll("img").length);
         // A hard fling on a phone: 9,000 px a second at 60 frames.
         el.scrollTop += 150;
         frames++;
@@ -144,7 +145,7 @@ export async function readerRows(): Promise<Row[]> {
       { figure: "reader, 200 cached images: time to the first image", value: vs(reader.firstImageMs, plain.firstImageMs, " ms"), goal: "—", met: null },
       { figure: "reader, fling: longest long task", value: vs(reader.longestBlockMs, plain.longestBlockMs, " ms"), goal: "—", met: null },
       { figure: "reader, fling: longest frame", value: vs(reader.longestFrameMs, plain.longestFrameMs, " ms"), goal: "—", met: null },
-      { figure: "reader, fling: most image elements mounted", value: vs(reader.maxMountedImages, plain.maxMountedImages, ""), goal: "bounded", met: reader.maxMountedImages < 20 },
+      { figure: "reader, fling: most image elements mounted", value: vs(reader.maxMountedImages, plain.maxMountedImages, ""), goal: "≤ 10 of 200", met: reader.maxMountedImages <= 10 },
       { figure: "reader: JS heap after GC", value: vs(reader.heapMb, plain.heapMb, " MB"), goal: "—", met: null },
     ];
   } finally {
