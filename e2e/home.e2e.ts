@@ -154,9 +154,10 @@ async function pullIn(root: Locator, cdp: CDPSession, end: "header" | "footer", 
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    if (i === 2 && check) expect(await text()).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
+    // The indicator is drawn in the frame after the move; on a loaded machine that can lag.
+    if (i === 2 && check) await expect.poll(text).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
   }
-  if (check) expect(await text()).toBe("Release ready");
+  if (check) await expect.poll(text).toBe("Release ready");
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   if (check) await check();
 }

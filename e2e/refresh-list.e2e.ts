@@ -89,8 +89,9 @@ describe("pull to refresh by touch, finished through the controller", () => {
     const before = await nowLine(page);
     await touch.down(195, 300);
     await touch.moveTo(195, 360);
+    // A move is drawn in a later frame; on a loaded machine that can lag.
+    await expect.poll(() => indicator(page, "header")).toMatchObject({ mode: "drag", text: "Pull to refresh" });
     const short = await indicator(page, "header");
-    expect(short).toMatchObject({ mode: "drag", text: "Pull to refresh" });
     expect([before, await nowLine(page)]).toContain(short.time);
     expect(short.time).toMatch(/^Last updated at \d\d:\d\d$/);
     await touch.up();
@@ -104,7 +105,7 @@ describe("pull to refresh by touch, finished through the controller", () => {
     ] as const) {
       await touch.down(195, 300);
       await touch.moveTo(195, 520);
-      expect(await text(page, "header")).toBe("Release ready");
+      await expect.poll(() => text(page, "header")).toBe("Release ready");
       await touch.up();
       expect(await text(page, "header")).toBe("Refreshing...");
       // The list waits for the app, however long it takes.
@@ -136,10 +137,10 @@ describe("pull by mouse and load at the bottom", () => {
     const { page } = await open("part=grid");
     const cell = (await page.locator('[data-cell="1"]').boundingBox())!;
     await mouseDrag(page, cell.x + cell.width / 2, cell.y + 20, cell.y + 40, false);
-    expect(await indicator(page, "header")).toMatchObject({ mode: "drag", text: "Pull to refresh" });
+    await expect.poll(() => indicator(page, "header")).toMatchObject({ mode: "drag", text: "Pull to refresh" });
     // The rows follow the pointer at a damped rate, so it is let go over the same cell.
     await page.mouse.move(cell.x + cell.width / 2, cell.y + 220, { steps: 8 });
-    expect(await text(page, "header")).toBe("Release ready");
+    await expect.poll(() => text(page, "header")).toBe("Release ready");
     await page.mouse.up();
     expect(await text(page, "header")).toBe("Refreshing...");
     expect(await demo(page, (d) => ({ refresh: d.calls.refresh, clicks: d.clicks }))).toEqual({ refresh: 1, clicks: [] });
@@ -159,9 +160,9 @@ describe("pull by mouse and load at the bottom", () => {
     await scrollTo(page, "bottom");
     await page.locator('[data-cell="59"]').waitFor();
     await mouseDrag(page, 195, 600, 570, false);
-    expect(await indicator(page, "footer")).toMatchObject({ mode: "drag", text: "Pull to load" });
+    await expect.poll(() => indicator(page, "footer")).toMatchObject({ mode: "drag", text: "Pull to load" });
     await page.mouse.move(195, 350, { steps: 8 });
-    expect(await text(page, "footer")).toBe("Release ready");
+    await expect.poll(() => text(page, "footer")).toBe("Release ready");
     await page.mouse.up();
     expect(await text(page, "footer")).toBe("Loading...");
     expect(await demo(page, (d) => d.calls)).toEqual({ refresh: 0, load: 1 });
