@@ -84,6 +84,43 @@ async function measureReader(page: Page): Promise<Figures> {
   return { firstImageMs, ...flung, heapMb: heap };
 }
 
+/** Elements in the whole document, the gallery's slides among them. */
+const domNodes = (p: Page) => p.evaluate(() => document.getElementsByTagName("*").length);
+
+/**
+ * Reads the 200-image chapter to image 190 as a reader would, a page turn (or a screen of
+ * scrolling) a frame, and takes the heap after GC and the element count at 10, 100 and 190.
+ */
+async function measureModes(page: Page, mode: "jp" | "normal" | "upDown"): Promise<{ page: number; heapMb: number; nodes: number }[]> {
+  await inApp(page, mode, async (load, mode) => {
+    const { registry } = await load("/src/framework/registry.ts");
+    const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
+    const { ReadMode } = await load("/src/core/storage/readMode.ts");
+    registry.find(SystemConfigService).setReadMode(ReadMode[mode]);
+  });
+  await openReader(page, 6, 0);
+  await page.locator(mode === "upDown" ? "[data-reader-list]" : "[data-reader-gallery]").waitFor({ timeout: 15000 });
+  const marks: { page: number; heapMb: number; nodes: number }[] = [];
+  for (const to of [10, 100, 190]) {
+    await page.evaluate(async (to) => {
+      type Gallery = HTMLElement & { swiper: { activeIndex: number; slideNext(speed: number): void } };
+      const gallery = document.querySelector("[data-reader-gallery]") as Gallery | null;
+      const list = document.querySelector("[data-reader-list] [data-virtuoso-scroller], [data-reader-list]") as HTMLElement | null;
+      const at = () => (gallery ? gallery.swiper.activeIndex : Number(document.querySelector("[data-counter]")?.textContent?.split("/")[0]) - 1);
+      for (let frames = 0; at() < to && frames < 5000; frames++) {
+        if (gallery) gallery.swiper.slideNext(0);
+        else if (list) list.scrollTop += 200;
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      }
+    }, to);
+    // The turn's history write and the image decode settle first, as a reader's pause lets them.
+    await page.waitForTimeout(1500);
+    marks.push({ page: to, heapMb: await heapMb(page), nodes: await domNodes(page) });
+  }
+  await inApp(page, null, async (load) => (await load("/src/framework/router.ts")).router.pop());
+  return marks;
+}
+
 async function measurePlain(page: Page, urls: string[]): Promise<Figures> {
   const start = await page.evaluate(() => performance.now());
   await inApp(page, urls, async (load, list) => {
@@ -112,7 +149,19 @@ async function measurePlain(page: Page, urls: string[]): Promise<Figures> {
 /** The reader's figures against the plain page's, as rows of the bench table. */
 export async function readerRows(): Promise<Row[]> {
   const services = await startServices({ scenario: { comicSource: Array(6).fill("ok"), account: Array(6).fill("ok") } });
-  const server = await createServer({ configFile: "vite.config.ts", logLevel: "error", server: { host: "localhost", port: 0 }, clearScreen: false });
+  // React's production build, as a deployment runs it: the development build renders every
+  // component twice in StrictMode, and what a library keeps of the discarded render would be
+  // counted as the reader's heap. Vite reads the setting as it serves, so it holds to the end.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  const server = await createServer({
+    configFile: "vite.config.ts",
+    mode: "production",
+    logLevel: "error",
+    server: { host: "localhost", port: 0, hmr: false },
+    cacheDir: "node_modules/.vite-bench-reader",
+    clearScreen: false,
+  });
   await server.listen();
   const address = server.httpServer!.address() as { port: number };
   const baseUrl = `http://localhost:${address.port}`;
@@ -140,6 +189,8 @@ export async function readerRows(): Promise<Row[]> {
     const reader = await measureReader(page);
     step("reader measured");
     const plain = await measurePlain(page, urls);
+    const modes = { jp: await measureModes(page, "jp"), normal: await measureModes(page, "normal"), upDown: await measureModes(page, "upDown") };
+    step("reading modes measured");
     const vs = (a: number, b: number, unit: string) => `${a}${unit} vs plain page ${b}${unit}`;
     return [
       { figure: "reader, 200 cached images: time to the first image", value: vs(reader.firstImageMs, plain.firstImageMs, " ms"), goal: "—", met: null },
@@ -147,10 +198,30 @@ export async function readerRows(): Promise<Row[]> {
       { figure: "reader, fling: longest frame", value: vs(reader.longestFrameMs, plain.longestFrameMs, " ms"), goal: "—", met: null },
       { figure: "reader, fling: most image elements mounted", value: vs(reader.maxMountedImages, plain.maxMountedImages, ""), goal: "≤ 10 of 200", met: reader.maxMountedImages <= 10 },
       { figure: "reader: JS heap after GC", value: vs(reader.heapMb, plain.heapMb, " MB"), goal: "—", met: null },
+      ...(["jp", "normal", "upDown"] as const).flatMap((mode) => {
+        const marks = modes[mode];
+        const [first, , last] = marks;
+        const list = (f: (m: (typeof marks)[number]) => string) => marks.map((m) => `page ${m.page}: ${f(m)}`).join(", ");
+        return [
+          {
+            figure: `reader (${mode}), 200 images read: JS heap after GC`,
+            value: list((m) => `${m.heapMb} MB`),
+            goal: "page 190 ≤ 1.10× page 10",
+            met: last.heapMb <= first.heapMb * 1.1,
+          },
+          {
+            figure: `reader (${mode}), 200 images read: DOM elements`,
+            value: list((m) => String(m.nodes)),
+            goal: "page 190 ≤ 1.10× page 10",
+            met: last.nodes <= first.nodes * 1.1,
+          },
+        ];
+      }),
     ];
   } finally {
     await browser.close();
     await server.close();
     await services.stop();
+    process.env.NODE_ENV = nodeEnv;
   }
 }

@@ -196,6 +196,39 @@ describe("reader, bars and modes", () => {
     await shot(page, "jp-hidden-light");
   });
 
+  it("reads a 200-image chapter in jp to its last page with a few slides in the page, then pulls into the next chapter", async () => {
+    const page = await reader(6, 0);
+    await setMode(page, "日漫模式");
+    const gallery = page.locator('[data-reader-gallery="rtl"]');
+    await gallery.waitFor({ timeout: 10000 });
+    // Page turns as a fast reader's swipes make them, one a frame, to the last but one.
+    await gallery.evaluate(async (el) => {
+      const swiper = (el as HTMLElement & { swiper: { activeIndex: number; slideNext(speed: number): void } }).swiper;
+      while (swiper.activeIndex < 198) {
+        swiper.slideNext(0);
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+    });
+    await expect.poll(() => counter(page)).toBe("199/200");
+    // The last page by a real swipe: in jp the next page comes in from the left.
+    await page.mouse.move(60, 400);
+    await page.mouse.down();
+    for (let x = 60; x <= 340; x += 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+    await expect.poll(() => counter(page)).toBe("200/200");
+    await page.locator('.swiper-slide[data-image-index="199"] img[data-reader-state="loaded"]').waitFor({ timeout: 10000 });
+    expect(await gallery.locator(".swiper-slide").count()).toBeLessThanOrEqual(3);
+    expect(await page.locator('.swiper-slide[data-image-index="199"]').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(6), imageIndex: 199 });
+    // A pull up past the last page opens chapter 7 at its first image.
+    await page.mouse.move(200, 600);
+    await page.mouse.down();
+    for (let y = 600; y >= 300; y -= 20) await page.mouse.move(200, y);
+    await page.mouse.up();
+    await expect.poll(() => counter(page), { timeout: 15000 }).toBe("1/24");
+    await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(7), imageIndex: 0 });
+  });
+
   it("turns normal pages left to right, switches modes at the current image and keeps the mode after a reload", async () => {
     const page = await reader(2, 4);
     await setMode(page, "普通模式");

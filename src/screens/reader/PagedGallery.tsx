@@ -1,15 +1,19 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Swiper, SwiperSlide } from "swiper/react";
-import { Zoom } from "swiper/modules";
+import { Virtual, Zoom } from "swiper/modules";
 import type { Swiper as SwiperInstance } from "swiper";
 import "swiper/css";
 import "swiper/css/zoom";
+import "swiper/css/virtual";
 import { ReaderImage } from "../../shell/ReaderImage";
 import { PullToRefresh } from "../../shell/refreshList";
 import type { ComicsReadController } from "./comicsReadController";
 import { prefetchAfter } from "./prefetch";
 
-/** Pages kept mounted on each side of the current one; the rest are empty slides. */
+/**
+ * Slides kept in the page on each side of the current one. The rest exist only as indexes, so
+ * a long chapter costs no more than a short one however far it is read.
+ */
 const MOUNTED_AROUND = 1;
 
 /**
@@ -34,6 +38,18 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
 
   useEffect(() => prefetchAfter(urls, active), [urls, active]);
 
+  // Made once per chapter: a page turn re-renders the gallery, and a fresh element for each of
+  // a long chapter's slides at every turn is garbage the phone pays for.
+  const slides = useMemo(
+    () =>
+      urls.map((url, index) => (
+        <SwiperSlide key={index} virtualIndex={index} zoom data-image-index={index} style={{ height: "100%" }}>
+          <ReaderImage url={url} fit="contain" />
+        </SwiperSlide>
+      )),
+    [urls],
+  );
+
   // At either end, and not while a zoomed page is being panned, a vertical pull opens the next chapter.
   const atStart = active === 0 && !zoomed;
   const atEnd = active >= urls.length - 1 && !zoomed;
@@ -48,7 +64,8 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
         <Swiper
           data-reader-gallery={rightToLeft ? "rtl" : "ltr"}
           dir={rightToLeft ? "rtl" : "ltr"}
-          modules={[Zoom]}
+          modules={[Virtual, Zoom]}
+          virtual={{ addSlidesBefore: MOUNTED_AROUND, addSlidesAfter: MOUNTED_AROUND }}
           zoom={{ maxRatio: 3, minRatio: 1, toggle: false }}
           initialSlide={startIndex.current}
           slidesPerView={1}
@@ -67,11 +84,7 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
           }}
           onZoomChange={(_s, scale) => setZoomed(scale > 1)}
         >
-          {urls.map((url, index) => (
-            <SwiperSlide key={index} zoom data-image-index={index} style={{ height: "100%" }}>
-              {Math.abs(index - active) <= MOUNTED_AROUND ? <ReaderImage url={url} fit="contain" /> : null}
-            </SwiperSlide>
-          ))}
+          {slides}
         </Swiper>
       )}
     </PullToRefresh>
