@@ -46,6 +46,8 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
               pointerEvents: "auto",
               maxWidth: `min(100%, ${toast.body.maxWidth})`,
               boxSizing: "border-box",
+              // Keeps the text off the rounded edge; the box stays where it is placed.
+              padding: "4px 10px",
               background: toast.body.background,
               borderRadius: toast.body.borderRadius,
               color: toast.body.textColour,

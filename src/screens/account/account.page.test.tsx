@@ -14,6 +14,7 @@ import type { ThemeMode } from "../../shell/theme/appTheme";
 import { Routes } from "../../shell/routes";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
 import { UserInfoController } from "./userInfoController";
@@ -59,6 +60,7 @@ async function openOver(route: AccountRoute, options: { themeMode?: ThemeMode; a
 async function shot(name: string): Promise<void> {
   const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
   await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  await expectNoA11yViolations();
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -16,6 +16,7 @@ import type { ComicsReadArgs } from "../../shell/routes";
 import type { ThemeMode } from "../../shell/theme/appTheme";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
@@ -35,6 +36,7 @@ const logs = keepLogs();
 
 async function shot(name: string): Promise<void> {
   await animationsSettled();
+  await expectNoA11yViolations();
   await page.screenshot({ path: `../../../.dev/shots/comics/${name}.png` });
 }
 

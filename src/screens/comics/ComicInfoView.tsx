@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -77,6 +77,10 @@ function Details(props: { controller: ComicInfoController; info: ComicInfo }): R
   };
   return (
     <Box sx={{ position: "absolute", inset: 0, "--scroll": 0 }}>
+      {/* First in the DOM, so back and the shelf come first in the focus order; drawn over the body by its z-index. */}
+      <Section controller={controller} id="appBar">
+        {() => <CollapsingHeader controller={controller} info={info} />}
+      </Section>
       <Box
         ref={scroller}
         onScroll={onScroll}
@@ -99,9 +103,6 @@ function Details(props: { controller: ComicInfoController; info: ComicInfo }): R
           <LatestChapters controller={controller} info={info} />
         </Box>
       </Box>
-      <Section controller={controller} id="appBar">
-        {() => <CollapsingHeader controller={controller} info={info} />}
-      </Section>
     </Box>
   );
 }
@@ -120,6 +121,7 @@ function CollapsingHeader(props: { controller: ComicInfoController; info: ComicI
       data-testid="comic-info-header"
       sx={{
         position: "absolute",
+        zIndex: 1,
         top: 0,
         left: 0,
         right: 0,
@@ -212,6 +214,15 @@ function GenreTags(props: { controller: ComicInfoController; info: ComicInfo }):
   );
 }
 
+/** Enter and Space work a link that acts as a button, as they do a real button. */
+function onActivateKey(action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    action();
+  };
+}
+
 /** The introduction: two lines with "展开", or the whole text with "收起". */
 function Introduction(props: { text: string }): ReactNode {
   const theme = useTheme();
@@ -244,7 +255,7 @@ function Introduction(props: { text: string }): ReactNode {
       {expanded ? (
         <Typography sx={{ fontSize: 15, whiteSpace: "pre-wrap" }}>
           {props.text}
-          <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(false)} sx={{ fontSize: 15, color: "#E91E63", cursor: "pointer" }}>
+          <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(false)} onKeyDown={onActivateKey(() => setExpanded(false))} sx={{ fontSize: 15, color: "#E91E63", cursor: "pointer" }}>
             收起
           </Box>
         </Typography>
@@ -268,7 +279,7 @@ function Introduction(props: { text: string }): ReactNode {
             {overflows ? (
               <Box component="span" sx={{ float: "right", clear: "both", fontSize: 15 }}>
                 {"… "}
-                <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(true)} sx={link}>
+                <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(true)} onKeyDown={onActivateKey(() => setExpanded(true))} sx={link}>
                   展开
                 </Box>
               </Box>
@@ -290,7 +301,7 @@ function LatestChapters(props: { controller: ComicInfoController; info: ComicInf
   else {
     const latest = list.slice(-10).reverse();
     content = (
-      <List disablePadding data-testid="latest-chapters" sx={{ mx: -2 }}>
+      <List component="div" disablePadding data-testid="latest-chapters" sx={{ mx: -2 }}>
         {latest.map((chapter, i) => (
           <ChapterTile key={`${i}:${chapter.url ?? ""}`} controller={controller} chapter={chapter} />
         ))}
@@ -362,7 +373,7 @@ function BottomBar(props: { controller: ComicInfoController }): ReactNode {
 
 /** The chapter directory as a bottom sheet that is not scroll-controlled, so it stays at most 9/16 high. */
 export function showChapterDirectory(controller: ComicInfoController): Promise<unknown> {
-  return router.showBottomSheet((close) => <ChapterDirectory controller={controller} close={() => close()} />);
+  return router.showBottomSheet((close) => <ChapterDirectory controller={controller} close={() => close()} />, { label: "章节目录" });
 }
 
 function ChapterDirectory(props: { controller: ComicInfoController; close: () => void }): ReactNode {
@@ -383,7 +394,7 @@ function ChapterDirectory(props: { controller: ComicInfoController; close: () =>
                 <CloseIcon />
               </IconButton>
             </Box>
-            <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
+            <List component="div" disablePadding sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
               {list.map((chapter, i) => (
                 <ChapterTile key={`${i}:${chapter.url ?? ""}`} controller={controller} chapter={chapter} beforeOpen={close} />
               ))}

@@ -4,6 +4,7 @@ import { ComicSourceRepository } from "../../core/network/comicSourceRepository"
 import { permanent, router } from "../../framework/router";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
@@ -15,6 +16,7 @@ let repository: ComicSourceRepository;
 
 async function shot(name: string): Promise<void> {
   await animationsSettled();
+  await expectNoA11yViolations();
   await page.screenshot({ path: `../../../.dev/shots/comics/${name}.png` });
 }
 

@@ -94,6 +94,19 @@ function KeywordField(props: { controller: SearchController }): ReactNode {
   const { controller } = props;
   const field = controller.keywordController;
   const input = useRef<HTMLInputElement>(null);
+  // Focused on entry, once the page has slid in (focusing mid-slide would scroll the moving layer);
+  // on a phone that opens the keyboard.
+  useEffect(() => {
+    let live = true;
+    const layer = input.current?.closest("[data-route]");
+    const entering = layer?.getAnimations().map((a) => a.finished.catch(() => undefined)) ?? [];
+    void Promise.all(entering).then(() => {
+      if (live) input.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => {
     field.onUnfocus = () => input.current?.blur();
     return () => {
@@ -215,20 +228,19 @@ function SearchHistory(props: { controller: SearchController }): ReactNode {
     <Box sx={{ display: "flex", flexDirection: "column" }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18, px: 2, pt: "12px", pb: "4px", textAlign: "left" }}>历史搜索</Typography>
       {controller.searchHistory.map((log) => (
-        <ListItemButton key={log.id} dense data-testid="search-log" onClick={() => void controller.searchAgain(log.keyWord ?? "")} sx={{ minHeight: 44, pr: "12px" }}>
-          <ListItemText primary={log.keyWord ?? ""} slotProps={{ primary: { noWrap: true, sx: { whiteSpace: "pre" } } }} />
+        // The delete button lies over the row's end, beside the row's button rather than in it.
+        <Box key={log.id} data-testid="search-log" sx={{ position: "relative" }}>
+          <ListItemButton dense onClick={() => void controller.searchAgain(log.keyWord ?? "")} sx={{ minHeight: 44, pr: "52px" }}>
+            <ListItemText primary={log.keyWord ?? ""} slotProps={{ primary: { noWrap: true, sx: { whiteSpace: "pre" } } }} />
+          </ListItemButton>
           <IconButton
             aria-label="删除"
-            edge="end"
-            onClick={(e) => {
-              e.stopPropagation();
-              void controller.deleteHistory(log.id);
-            }}
-            sx={{ width: 40, height: 40 }}
+            onClick={() => void controller.deleteHistory(log.id)}
+            sx={{ position: "absolute", right: 0, top: "50%", transform: "translateY(-50%)", width: 40, height: 40 }}
           >
             <CloseIcon sx={{ fontSize: 18 }} />
           </IconButton>
-        </ListItemButton>
+        </Box>
       ))}
     </Box>
   );

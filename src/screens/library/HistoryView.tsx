@@ -69,50 +69,63 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
 function HistoryCard(props: { controller: HistoryController; record: History }): ReactNode {
   const { controller, record } = props;
   const selected = controller.selected.includes(record);
+  // The chip and the checkbox sit beside the card's button, not in it; the button's ripple and
+  // its stretched ::after still take the whole row, the controls on top of it.
   return (
-    <ButtonBase
-      component="div"
-      data-testid="history-card"
-      onClick={() => {
-        if (controller.editMode) controller.toggleSelection(record);
-        else void openComicInfo({ title: record.title ?? "", url: record.url ?? "", cover: record.cover ?? "" });
-      }}
-      sx={{ display: "flex", alignItems: "stretch", justifyContent: "flex-start", textAlign: "left", width: "100%", gap: 1.5, px: 2, py: 1 }}
-    >
-      <Box sx={{ width: 70, height: 100, flex: "none", borderRadius: "3px", overflow: "hidden" }}>
-        <CoverImage url={record.cover ?? ""} width={70} height={100} fit="cover" />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <Typography noWrap sx={{ width: "100%", fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>
-          {orFallback(record.title, "未知标题")}
-        </Typography>
-        <Typography
-          sx={{ mt: "10px", color: GREY, fontSize: 13.5, fontWeight: 700, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
-        >
-          {orFallback(record.chapterTitle, "未看")}
-        </Typography>
-        <Box
-          sx={(theme) => ({
-            mt: "3px",
-            maxWidth: "100%",
-            px: 1,
-            py: "2px",
-            borderRadius: "8px",
-            fontSize: 12.5,
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            color: theme.palette.primary.main,
-            bgcolor: alpha(theme.palette.primary.main, 0.1),
-          })}
-        >
-          {orFallback(record.sourceTitle, "未知来源")}
+    <Box data-testid="history-card" sx={{ position: "relative", display: "flex", alignItems: "stretch", gap: 1.5, px: 2, py: 1 }}>
+      <ButtonBase
+        component="div"
+        onClick={() => {
+          if (controller.editMode) controller.toggleSelection(record);
+          else void openComicInfo({ title: record.title ?? "", url: record.url ?? "", cover: record.cover ?? "" });
+        }}
+        sx={{
+          position: "static",
+          display: "flex",
+          alignItems: "stretch",
+          justifyContent: "flex-start",
+          textAlign: "left",
+          flex: 1,
+          minWidth: 0,
+          gap: 1.5,
+          "&::after": { content: '""', position: "absolute", inset: 0 },
+        }}
+      >
+        <Box sx={{ width: 70, height: 100, flex: "none", borderRadius: "3px", overflow: "hidden" }}>
+          <CoverImage url={record.cover ?? ""} width={70} height={100} fit="cover" />
         </Box>
-      </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          <Typography noWrap sx={{ width: "100%", fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>
+            {orFallback(record.title, "未知标题")}
+          </Typography>
+          <Typography
+            sx={{ mt: "10px", color: GREY, fontSize: 13.5, fontWeight: 700, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+          >
+            {orFallback(record.chapterTitle, "未看")}
+          </Typography>
+          <Box
+            sx={(theme) => ({
+              mt: "3px",
+              maxWidth: "100%",
+              px: 1,
+              py: "2px",
+              borderRadius: "8px",
+              fontSize: 12.5,
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              color: theme.palette.primary.main,
+              bgcolor: alpha(theme.palette.primary.main, 0.1),
+            })}
+          >
+            {orFallback(record.sourceTitle, "未知来源")}
+          </Box>
+        </Box>
+      </ButtonBase>
       {controller.editMode ? (
         <Checkbox
-          sx={{ alignSelf: "center", flex: "none" }}
+          sx={{ alignSelf: "center", flex: "none", zIndex: 1 }}
           checked={selected}
           slotProps={{ input: { "aria-label": orFallback(record.title, "未知标题") } }}
           onClick={(event) => event.stopPropagation()}
@@ -121,7 +134,7 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
       ) : (
         <ShelfChip controller={controller} record={record} />
       )}
-    </ButtonBase>
+    </Box>
   );
 }
 

@@ -13,6 +13,7 @@ import { TabView } from "../../framework/TabView";
 import { Routes } from "../../shell/routes";
 import { keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { BookshelfController } from "./bookshelfController";
@@ -338,6 +339,7 @@ describe("screenshots", () => {
   it.each(["light", "dark"] as const)("of both tabs, empty, filled and in edit mode, %s", async (mode) => {
     const shot = async (name: string) => {
       await animationsSettled();
+      await expectNoA11yViolations();
       await page.screenshot({ path: `../../../.dev/shots/library/${name}-${mode}.png` });
     };
     let { screen } = await showTabs(mode);

@@ -23,7 +23,7 @@ function EntryRow(props: { entry: PointsLogEntry }): ReactNode {
   const colour = scoreText.includes("-") ? RED : GREEN;
   const time = createtime === null ? null : formatPointsLogTime(createtime);
   return (
-    <ListItem dense data-points-entry="" sx={{ display: "block", py: 1, color: colour }}>
+    <ListItem component="div" dense data-points-entry="" sx={{ display: "block", py: 1, color: colour }}>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
         <Typography variant="bodyLarge" sx={{ color: "inherit", minWidth: 0, overflowWrap: "anywhere" }}>
           {memo ?? "未知操作"}

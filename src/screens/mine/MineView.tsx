@@ -98,7 +98,7 @@ function LoginHeader(props: { user: UserController; controller: MineController }
     );
   }
   return (
-    <ListItem data-login-header="in" sx={{ py: 1.5, alignItems: "center" }}>
+    <ListItem component="div" data-login-header="in" sx={{ py: 1.5, alignItems: "center" }}>
       <Avatar user={login} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Title text={login.nickname ?? "未知昵称"} />
@@ -150,7 +150,7 @@ export function MineView(): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
-        <List disablePadding>
+        <List component="div" disablePadding>
           <Section controller={user} id={APP_LOGIN_DATA}>
             {() => <LoginHeader user={user} controller={controller} />}
           </Section>

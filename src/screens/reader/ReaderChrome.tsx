@@ -222,5 +222,5 @@ function SettingsSheet(props: { controller: ComicsReadController; onClose: () =>
 }
 
 export function showSettingsSheet(controller: ComicsReadController): void {
-  void router.showBottomSheet((close) => <SettingsSheet controller={controller} onClose={() => close()} />);
+  void router.showBottomSheet((close) => <SettingsSheet controller={controller} onClose={() => close()} />, { label: "设置" });
 }
