@@ -288,11 +288,11 @@ describe("ComicInfoView", () => {
     await userEvent.keyboard(key);
     const fold = page.getByRole("button", { name: "收起" });
     await expect.element(fold).toBeVisible();
-    // Space works the link and does not scroll the page.
+    // The focus moves on to the new link; Space works the link and does not scroll the page.
+    await expect.element(fold).toHaveFocus();
     expect(scroller.scrollTop).toBe(scrolled);
-    (fold.element() as HTMLElement).focus();
     await userEvent.keyboard(key);
-    await expect.element(page.getByRole("button", { name: "展开" })).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "展开" })).toHaveFocus();
   });
 
   it("puts back and the shelf button first in the focus order, before the body", async () => {

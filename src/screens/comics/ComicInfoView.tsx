@@ -214,11 +214,15 @@ function GenreTags(props: { controller: ComicInfoController; info: ComicInfo }):
   );
 }
 
-/** Enter and Space work a link that acts as a button, as they do a real button. */
-function onActivateKey(action: () => void) {
+/**
+ * Enter and Space work a link that acts as a button, as they do a real button. The link is
+ * replaced by its opposite; `keyed` tells the new one to take the focus the old one had.
+ */
+function onActivateKey(keyed: { current: boolean }, action: () => void) {
   return (event: KeyboardEvent) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
+    keyed.current = true;
     action();
   };
 }
@@ -229,6 +233,13 @@ function Introduction(props: { text: string }): ReactNode {
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const clamped = useRef<HTMLDivElement>(null);
+  const keyed = useRef(false);
+  const takeFocus = (el: HTMLElement | null) => {
+    if (el && keyed.current) {
+      keyed.current = false;
+      el.focus();
+    }
+  };
   useLayoutEffect(() => {
     const el = clamped.current;
     if (!el || expanded) return;
@@ -255,7 +266,7 @@ function Introduction(props: { text: string }): ReactNode {
       {expanded ? (
         <Typography sx={{ fontSize: 15, whiteSpace: "pre-wrap" }}>
           {props.text}
-          <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(false)} onKeyDown={onActivateKey(() => setExpanded(false))} sx={{ fontSize: 15, color: "#E91E63", cursor: "pointer" }}>
+          <Box component="span" role="button" tabIndex={0} ref={takeFocus} onClick={() => setExpanded(false)} onKeyDown={onActivateKey(keyed, () => setExpanded(false))} sx={{ fontSize: 15, color: "#E91E63", cursor: "pointer" }}>
             收起
           </Box>
         </Typography>
@@ -279,7 +290,7 @@ function Introduction(props: { text: string }): ReactNode {
             {overflows ? (
               <Box component="span" sx={{ float: "right", clear: "both", fontSize: 15 }}>
                 {"… "}
-                <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(true)} onKeyDown={onActivateKey(() => setExpanded(true))} sx={link}>
+                <Box component="span" role="button" tabIndex={0} ref={takeFocus} onClick={() => setExpanded(true)} onKeyDown={onActivateKey(keyed, () => setExpanded(true))} sx={link}>
                   展开
                 </Box>
               </Box>
