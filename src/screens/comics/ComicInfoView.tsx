@@ -119,6 +119,7 @@ function CollapsingHeader(props: { controller: ComicInfoController; info: ComicI
   return (
     <Box
       data-testid="comic-info-header"
+      data-status-bar=""
       sx={{
         position: "absolute",
         top: 0,

@@ -77,7 +77,7 @@ export function ComicsReadView(): ReactNode {
     () => documentFullScreen.set(false),
   );
   return (
-    <Box data-reader="" sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.default", userSelect: "none", WebkitTouchCallout: "none" }}>
+    <Box data-reader="" data-status-bar="" sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.default", userSelect: "none", WebkitTouchCallout: "none" }}>
       {/* The tap is handled where it lands, so full screen is asked within its user activation. */}
       <Box data-reader-images="" onClick={() => controller.toggleBars()} sx={{ position: "absolute", inset: 0 }}>
         <Section controller={controller} id="imageList">

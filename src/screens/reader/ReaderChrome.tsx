@@ -28,6 +28,7 @@ export function TopBar(props: { controller: ComicsReadController }): ReactNode {
   return (
     <Box
       data-bar="top"
+      data-status-bar=""
       data-shown={controller.barsShown ? "true" : "false"}
       sx={{
         position: "absolute",
