@@ -56,7 +56,7 @@ export function NoticeLine(props: { text: string }): ReactNode {
     <Box
       ref={boxRef}
       data-notice=""
-      sx={{ height: 40, width: "100%", flex: "none", overflow: "hidden", display: "flex", alignItems: "center" }}
+      sx={{ minHeight: 40, width: "100%", flex: "none", overflow: "hidden", display: "flex", alignItems: "center" }}
     >
       <Box ref={rowRef} sx={{ display: "flex", flex: "none", willChange: "transform" }}>
         {Array.from({ length: copies }, (_, i) => (
