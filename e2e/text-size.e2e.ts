@@ -156,8 +156,6 @@ const tab = (index: number) => async (page: Page) => {
 
 const SCREENS: Screen[] = [
   { name: "home-recommend", open: tab(0) },
-  { name: "home-bookshelf", open: tab(1) },
-  { name: "home-history", open: tab(2) },
   { name: "home-settings", open: tab(3) },
   { name: "search", open: (page) => push(page, "/search") },
   { name: "comics-list", open: (page) => push(page, "/comicslist", { title: "人气榜", url: "https://comics.example/rank/hot/", tag: "t1" }) },
@@ -166,6 +164,9 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await push(page, "/comicInfo", { url: READER_COMIC, title: "", tag: "t2" });
       await top(page).getByText("最新十章：").waitFor({ timeout: 15000 });
+      // For the bookshelf tab further on.
+      await top(page).getByRole("button", { name: "加入书架" }).click();
+      await top(page).getByRole("button", { name: "移出书架" }).waitFor();
     },
   },
   {
@@ -175,6 +176,9 @@ const SCREENS: Screen[] = [
       await page.locator('[data-bar="bottom"][data-shown="true"]').waitFor({ timeout: 15000 });
     },
   },
+  // Filled by the two screens above.
+  { name: "home-bookshelf", open: tab(1) },
+  { name: "home-history", open: tab(2) },
   { name: "log-in", open: (page) => push(page, "/logInView") },
   { name: "register", open: (page) => push(page, "/registerView") },
   { name: "reset-password", open: (page) => push(page, "/resetPasswordView") },
@@ -199,6 +203,7 @@ describe("text at 150%", () => {
   it("scales every screen's texts by 1.5 and cuts none, in light and dark", async () => {
     const [normal, large] = await Promise.all([browserWithFontSize(16), browserWithFontSize(24)]);
     expect(await large.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("24px");
+    await Promise.all([normal, large].map(tab(0)));
     const unscaled: string[] = [];
     const cut: string[] = [];
     for (const screen of SCREENS) {

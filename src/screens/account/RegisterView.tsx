@@ -50,7 +50,8 @@ function AgreementRow(props: { controller: RegisterController }): ReactNode {
   return (
     <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", ml: -1.5 }}>
       <Checkbox checked={controller.isAgree} onChange={() => controller.toggleAgree()} slotProps={{ input: { "aria-label": "我已阅读并同意用户协议和隐私政策" } }} />
-      <Typography component="span" sx={{ fontSize: sp(14) }}>
+      {/* Beside the box at any text size: a larger text wraps in its own column. */}
+      <Typography component="span" sx={{ fontSize: sp(14), flex: "1 1 0", minWidth: 0 }}>
         我已阅读并同意
         <Link component="button" type="button" underline="always" sx={link} onClick={() => void showUserAgreementDialog(controller.contactEmail)}>
           《用户协议》
