@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
+import { DEMO_ACCOUNT, deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { themeOf } from "../src/shell/theme/buildTheme";
 import { PHONE_VIEWPORT, setupBrowser } from "./support/browser";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
@@ -70,6 +70,31 @@ describe("the status bar", () => {
     await page.goBack();
     await expect.poll(() => top(page).getAttribute("data-route")).toBe("/home");
     await expect.poll(() => statusBar(page)).toBe(await appBarColour(page));
+  });
+
+  it("takes the information page's header and the reader's bar, and the reader's page once its bars slide away", async () => {
+    const page = await openApp(true);
+    const dark = themeOf("indigoM3", "dark");
+    await page.getByRole("button", { name: "设置" }).click();
+    await top(page).locator('[data-login-header="out"]').click();
+    await top(page).getByPlaceholder("请输入用户名").fill(DEMO_ACCOUNT.username);
+    await top(page).getByPlaceholder("请输入密码").fill(DEMO_ACCOUNT.password);
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 15000 }).toBe("/home");
+    await top(page).locator('[data-login-header="in"]').waitFor({ timeout: 15000 });
+
+    await page.getByRole("button", { name: "首页" }).or(page.locator("[data-home-nav] button").first()).first().click();
+    await top(page).getByText("万象归途").first().click();
+    await expect.poll(() => top(page).getAttribute("data-route")).toBe("/comicInfo");
+    await expect.poll(() => statusBar(page)).toBe(dark.palette.background.paper);
+
+    await top(page).getByRole("button", { name: "开始阅读" }).click();
+    await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 15000 }).toBe("/comicsRead");
+    await page.locator('[data-bar="top"][data-shown="true"]').waitFor({ timeout: 15000 });
+    await expect.poll(() => statusBar(page)).toBe(dark.palette.background.paper);
+    await page.mouse.click(195, 420);
+    await page.locator('[data-bar="top"][data-shown="false"]').waitFor();
+    await expect.poll(() => statusBar(page)).toBe(dark.palette.background.default);
   });
 
   it("starts on the start page's colour, light or dark, before the app runs", async () => {
