@@ -239,3 +239,13 @@ describe("text at 150%", () => {
     expect(cut).toEqual([]);
   }, 300000);
 });
+
+describe("zoom", () => {
+  it("leaves pinch-zoom to the browser on the recommend tab's swiped pages, sideways drags to the swipe", async () => {
+    const page = await browserWithFontSize(16);
+    const pages = top(page).locator("[data-group-page]");
+    await pages.first().getByText("万象归途").waitFor({ timeout: 15000 });
+    const actions = await pages.evaluateAll((slides) => [...new Set(slides.flatMap((s) => [...s.querySelectorAll("*")].map((e) => getComputedStyle(e).touchAction)))]);
+    expect(actions).toEqual(["pan-y pinch-zoom"]);
+  });
+});
