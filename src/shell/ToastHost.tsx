@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useObserved } from "../framework/react";
 import { TOAST_FADE_MS, toastOverlay, type ShownToast, type ToastOverlay } from "./toastService";
+import { sp } from "./theme/textSize";
 
 const fadeIn = keyframes`label:toast-fade-in; from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`label:toast-fade-out; from { opacity: 1; } to { opacity: 0; }`;
@@ -51,7 +52,7 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
               background: toast.body.background,
               borderRadius: toast.body.borderRadius,
               color: toast.body.textColour,
-              fontSize: toast.body.fontSize,
+              fontSize: sp(toast.body.fontSize),
               fontWeight: toast.body.fontWeight,
               overflowWrap: "anywhere",
               whiteSpace: "pre-wrap",

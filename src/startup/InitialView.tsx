@@ -7,6 +7,7 @@ import { themeHost } from "../shell/theme/appTheme";
 import { handOverSplash } from "./splash";
 import { saveStartLook, startColoursOf, startColourStyle } from "./startPageLook";
 import { StartupController } from "./startupController";
+import { sp } from "../shell/theme/textSize";
 
 /**
  * The starting state: the same page that index.html painted below it (its classes), in the
@@ -48,7 +49,7 @@ export function InitialView(): ReactNode {
             <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
               <Typography
                 role="alert"
-                sx={{ color: "#F44336", fontSize: 20, fontWeight: "bold", width: "calc(100vw / 2.5)", textAlign: "center" }}
+                sx={{ color: "#F44336", fontSize: sp(20), fontWeight: "bold", width: "calc(100vw / 2.5)", textAlign: "center" }}
               >
                 {controller.errorText}
               </Typography>

@@ -14,6 +14,7 @@ import { popRoute } from "../../shell/popRoute";
 import { AccountAppBar, FormField } from "./accountViews";
 import { textInput } from "./formInput";
 import { UserInfoController } from "./userInfoController";
+import { sp } from "../../shell/theme/textSize";
 
 const EditIcon = icon(0xE21A);
 const CloseIcon = icon(0xE16A);
@@ -24,7 +25,7 @@ function NicknameSheet(props: { controller: UserInfoController; close: () => voi
   return (
     <Box sx={{ height: "25dvh", minHeight: 180, display: "flex", flexDirection: "column", px: 2, pt: 1, pb: 2, boxSizing: "border-box" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
+        <Typography component="h2" sx={{ fontSize: sp(16), fontWeight: 500 }}>
           修改昵称
         </Typography>
         <IconButton aria-label="关闭" onClick={popRoute}>
@@ -59,9 +60,9 @@ function shown(value: string | number | null | undefined): string {
 function Row(props: { label: string; value: string; trailing?: ReactNode }): ReactNode {
   return (
     <ListItem divider sx={{ minHeight: 56, gap: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, flex: "none" }}>{props.label}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: sp(16), flex: "none" }}>{props.label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 0.5 }}>
-        <Typography sx={{ fontSize: 16, textAlign: "right", overflowWrap: "anywhere" }}>{props.value}</Typography>
+        <Typography sx={{ fontSize: sp(16), textAlign: "right", overflowWrap: "anywhere" }}>{props.value}</Typography>
         {props.trailing}
       </Box>
     </ListItem>
@@ -97,7 +98,7 @@ export function UserInfoView(): ReactNode {
                   <Row key={label} label={label} value={value} trailing={trailing} />
                 ))}
                 <ListItem sx={{ pt: 5, px: 2 }}>
-                  <Button fullWidth variant="contained" disableElevation onClick={() => controller.logOut(pageId)} sx={{ height: 44, fontWeight: 700, fontSize: 16 }}>
+                  <Button fullWidth variant="contained" disableElevation onClick={() => controller.logOut(pageId)} sx={{ height: 44, fontWeight: 700, fontSize: sp(16) }}>
                     退出登录
                   </Button>
                 </ListItem>

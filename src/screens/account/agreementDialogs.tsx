@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { router } from "../../framework/router";
 import { packageInfo } from "../../platform/packageInfo";
+import { sp } from "../../shell/theme/textSize";
 
 const PRIVACY_APP_NAME = "岚舟漫画";
 
@@ -40,7 +41,7 @@ export function showTextDialog(title: string, content: ReactNode, buttonColour: 
   void router.showDialog(
     () => (
       <Box sx={{ p: 3, pb: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        <Typography component="h2" sx={{ textAlign: "center", fontSize: 22, lineHeight: "28px" }}>
+        <Typography component="h2" sx={{ textAlign: "center", fontSize: sp(22), lineHeight: sp(28) }}>
           {title}
         </Typography>
         {/* Takes focus, so arrows and page keys scroll it from a keyboard. */}
@@ -56,7 +57,7 @@ export function showTextDialog(title: string, content: ReactNode, buttonColour: 
   );
 }
 
-const paragraphStyle = { whiteSpace: "pre-wrap", fontSize: 14, lineHeight: "22px" } as const;
+const paragraphStyle = { whiteSpace: "pre-wrap", fontSize: sp(14), lineHeight: sp(22) } as const;
 
 /** A text drawn as written: every newline breaks, a last one too (a block's last newline alone draws no line). */
 function WrittenText(props: { text: string }): ReactNode {

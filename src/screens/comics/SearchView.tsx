@@ -19,6 +19,7 @@ import { CoverImage } from "../../shell/CoverImage";
 import { icon } from "../../shell/icons";
 import { openComicInfo } from "./openComicInfo";
 import { SearchController } from "./searchController";
+import { sp } from "../../shell/theme/textSize";
 
 const SearchIcon = icon(0xe567);
 const CloseIcon = icon(0xe16a);
@@ -40,7 +41,7 @@ export function SearchView(): ReactNode {
           </Box>
           <Section controller={controller} id="txtButton">
             {() => (
-              <Button variant="text" disableRipple onClick={() => void controller.search()} sx={{ fontWeight: 700, fontSize: 15, minWidth: 48, minHeight: 40, "&:hover": { bgcolor: "transparent" } }}>
+              <Button variant="text" disableRipple onClick={() => void controller.search()} sx={{ fontWeight: 700, fontSize: sp(15), minWidth: 48, minHeight: 40, "&:hover": { bgcolor: "transparent" } }}>
                 {controller.keywordController.text.length > 0 ? "搜索" : "取消"}
               </Button>
             )}
@@ -134,9 +135,9 @@ function KeywordField(props: { controller: SearchController }): ReactNode {
           width: "100%",
           height: 40,
           px: "5px",
-          fontSize: 15,
+          fontSize: sp(15),
           "& input::placeholder": {
-            fontSize: 15,
+            fontSize: sp(15),
             color: alpha(theme.palette.mode === "dark" ? "#FFFFFF" : "#000000", 0.6),
             opacity: 1,
           },
@@ -207,15 +208,15 @@ function ResultTile(props: { hit: SearchResultItem; controller: SearchController
               borderRadius: "5px",
               bgcolor: "rgba(0, 0, 0, 0.6)",
               color: "#FFFFFF",
-              fontSize: 12,
-              lineHeight: "16px",
+              fontSize: sp(12),
+              lineHeight: sp(16),
               ...twoLines,
             }}
           >
             {hit.source_title ?? "未知来源"}
           </Box>
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: "18px", px: "4px", py: "3px", ...twoLines }}>{hit.title ?? "未知标题"}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: sp(14), lineHeight: sp(18), px: "4px", py: "3px", ...twoLines }}>{hit.title ?? "未知标题"}</Typography>
       </CardActionArea>
     </Card>
   );
@@ -226,7 +227,7 @@ function SearchHistory(props: { controller: SearchController }): ReactNode {
   if (controller.searchHistory.length === 0) return null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, px: 2, pt: "12px", pb: "4px", textAlign: "left" }}>历史搜索</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: sp(18), px: 2, pt: "12px", pb: "4px", textAlign: "left" }}>历史搜索</Typography>
       {controller.searchHistory.map((log) => (
         // The delete button lies over the row's end, beside the row's button rather than in it.
         <Box key={log.id} data-testid="search-log" sx={{ position: "relative" }}>

@@ -10,6 +10,7 @@ import { CoverImage } from "../../shell/CoverImage";
 import { openComicInfo } from "../comics/openComicInfo";
 import { BookshelfController } from "./bookshelfController";
 import { Centred, EditBar, LibraryAppBar, orFallback } from "./libraryParts";
+import { sp } from "../../shell/theme/textSize";
 
 function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }): ReactNode {
   const { controller, record } = props;
@@ -44,7 +45,7 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
                     borderBottomRightRadius: "3px",
                     bgcolor: "rgba(0, 0, 0, 0.5)",
                     color: "#FFFFFF",
-                    fontSize: 12,
+                    fontSize: sp(12),
                     fontWeight: 700,
                     lineHeight: 1.3,
                     display: "-webkit-box",
@@ -61,7 +62,7 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
                 sx={{
                   flex: "none",
                   mt: "4px",
-                  fontSize: 15.5,
+                  fontSize: sp(15.5),
                   fontWeight: 700,
                   lineHeight: 1.3,
                   textAlign: "center",

@@ -14,6 +14,7 @@ import { openComicInfo } from "../comics/openComicInfo";
 import { BookshelfController } from "./bookshelfController";
 import { HistoryController } from "./historyController";
 import { Centred, EditBar, GREY, LibraryAppBar, orFallback } from "./libraryParts";
+import { sp } from "../../shell/theme/textSize";
 
 /** Builds the shelf record from the history record and adds it; the regroup relabels the chip. */
 async function addToShelf(history: HistoryController, record: History): Promise<void> {
@@ -54,7 +55,7 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
         // The chip takes taps 4 above and below it too, so the target is 40 high.
         "&::after": { content: '""', position: "absolute", inset: "-4px 0" },
         borderRadius: "10px",
-        fontSize: 13,
+        fontSize: sp(13),
         fontWeight: 700,
         whiteSpace: "nowrap",
         color: onShelf ? alpha(theme.palette.primary.main, 0.5) : theme.palette.primary.main,
@@ -95,11 +96,11 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
           <CoverImage url={record.cover ?? ""} width={70} height={100} fit="cover" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-          <Typography noWrap sx={{ width: "100%", fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>
+          <Typography noWrap sx={{ width: "100%", fontSize: sp(16), fontWeight: 700, lineHeight: 1.4 }}>
             {orFallback(record.title, "未知标题")}
           </Typography>
           <Typography
-            sx={{ mt: "10px", color: GREY, fontSize: 13.5, fontWeight: 700, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+            sx={{ mt: "10px", color: GREY, fontSize: sp(13.5), fontWeight: 700, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
           >
             {orFallback(record.chapterTitle, "未看")}
           </Typography>
@@ -110,7 +111,7 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
               px: 1,
               py: "2px",
               borderRadius: "8px",
-              fontSize: 12.5,
+              fontSize: sp(12.5),
               fontWeight: 700,
               whiteSpace: "nowrap",
               overflow: "hidden",
@@ -148,7 +149,7 @@ function Body(props: { controller: HistoryController }): ReactNode {
         .filter((group) => group.records.length > 0)
         .map((group) => (
           <section key={group.label} aria-label={group.label}>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
+            <Typography component="h2" sx={{ fontSize: sp(20), fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
               {group.label}
             </Typography>
             {group.records.map((record) => (

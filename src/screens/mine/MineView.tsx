@@ -22,6 +22,7 @@ import { CoverImage } from "../../shell/CoverImage";
 import { icon, iconInfo, type IconCode } from "../../shell/icons";
 import { Routes } from "../../shell/routes";
 import { MineController, SIGN_IN_INFO } from "./mineController";
+import { sp } from "../../shell/theme/textSize";
 
 const PointsIcon = icon(0xf816);
 const UserIcon = icon(0xf0164);
@@ -30,7 +31,7 @@ const chipStyle = {
   bgcolor: "primary.main",
   color: "#FFFFFF",
   fontWeight: 700,
-  fontSize: 13,
+  fontSize: sp(13),
   // A touch leaves :hover set until the next tap elsewhere; only a real pointer gets the hover colour.
   "&:hover": { bgcolor: "primary.main" },
   "@media (hover: hover)": { "&:hover": { bgcolor: "primary.dark" } },
