@@ -211,15 +211,26 @@ export async function firstImageRows(): Promise<Row[]> {
         }, firstUrl(chapter)),
       );
       await quiet();
-      await page.evaluate(() => performance.clearResourceTimings());
+      await page.evaluate(() => {
+        performance.clearResourceTimings();
+        // Noted in the page at the frame it shows, not when the test next looks.
+        const w = window as unknown as { __firstShown?: number };
+        delete w.__firstShown;
+        const watch = () => {
+          const img = document.querySelector('[data-route-top="true"] [data-image-index="0"] img[data-reader-state="loaded"]') as HTMLImageElement | null;
+          if (img?.complete && img.naturalWidth > 0) w.__firstShown = performance.now();
+          else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
       await openReader(page, chapter, 0);
       await page.locator('[data-route-top="true"] [data-image-index="0"] img[data-reader-state="loaded"]').waitFor({ timeout: 60000 });
       reader.push(
         await page.evaluate(
           async ({ origin, chapter }) => {
-            const img = document.querySelector('[data-route-top="true"] [data-image-index="0"] img') as HTMLImageElement;
-            await img.decode().catch(() => undefined);
-            const shown = performance.now();
+            const w = window as unknown as { __firstShown?: number };
+            while (w.__firstShown === undefined) await new Promise((r) => setTimeout(r, 20));
+            const shown = w.__firstShown;
             const starts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
               .filter((e) => e.name.startsWith(`${origin}/img/page/c013/${chapter}/`))
               .map((e) => e.startTime);

@@ -39,9 +39,8 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
   useEffect(() => {
     const index = startIndex.current;
     const timer = setTimeout(() => handle.current?.scrollToIndex({ index, align: "start" }), 100);
-    prefetchAfter(index);
     return () => clearTimeout(timer);
-  }, [urls, prefetchAfter]);
+  }, [urls]);
 
   // Measured rather than taken from the list's range, which lags behind images that grow as they load.
   const observe = useRef(() => {});

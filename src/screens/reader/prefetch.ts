@@ -18,7 +18,8 @@ export function readingPriority(index: number, top: number): number {
 /**
  * Brings the images after `from` into the shared cache, so a reader turning pages at a normal
  * pace finds them ready. Only the bytes: nothing is decoded or mounted here. Each call moves the
- * window: what fell out of it is aborted, as is everything when the layout (its chapter) goes.
+ * window: what is behind the top of the screen or beyond the window is aborted, and everything
+ * when the layout (its chapter) goes.
  * `top` is the image at the top of the screen now.
  */
 export function usePrefetch(urls: readonly string[], top: () => number, count = PREFETCH_AHEAD): (from: number) => void {
@@ -38,7 +39,8 @@ export function usePrefetch(urls: readonly string[], top: () => number, count = 
     (from: number) => {
       const held = asked.current;
       for (const [i, stop] of held) {
-        if (i <= from || i > from + count) {
+        // Passed above the screen, or beyond the window: a view that still shows it keeps its own lease.
+        if (i < topNow.current() || i > from + count) {
           stop.abort();
           held.delete(i);
         }
