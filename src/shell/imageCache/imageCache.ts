@@ -366,19 +366,13 @@ export class ImageCache {
     try {
       const hint = await this.slot(job);
       const fresh = await this.download(url, job.stop.signal, hint);
-      await new Promise<void>((done) => {
-        this.later(async () => {
-          try {
-            if (fresh.eTag !== null && fresh.eTag === record.eTag && fresh.blob.size === record.length) {
-              await this.index!.touch(url, this.now(), fresh.validUntil);
-              return;
-            }
-            this.memory.put(url, fresh.blob, this.now());
-            await this.store(url, fresh.blob, fresh.eTag, fresh.validUntil, record);
-          } finally {
-            done();
-          }
-        });
+      this.later(async () => {
+        if (fresh.eTag !== null && fresh.eTag === record.eTag && fresh.blob.size === record.length) {
+          await this.index!.touch(url, this.now(), fresh.validUntil);
+          return;
+        }
+        this.memory.put(url, fresh.blob, this.now());
+        await this.store(url, fresh.blob, fresh.eTag, fresh.validUntil, record);
       });
       return fresh.blob;
     } catch (e) {
