@@ -24,8 +24,9 @@ export function screenPriority(element: Element | null): number {
   if (!element) return ON_SCREEN;
   const box = element.getBoundingClientRect();
   const height = window.innerHeight || 1;
-  if (box.height > 0 && box.bottom > 0 && box.top < height) return (Math.max(0, box.top) / height) * 0.5 * ON_SCREEN;
-  const away = box.top >= height ? box.top - height : -box.bottom;
+  const across = box.right > 0 && box.left < window.innerWidth;
+  if (box.height > 0 && across && box.bottom > 0 && box.top < height) return (Math.max(0, box.top) / height) * 0.5 * ON_SCREEN;
+  const away = box.top >= height ? box.top - height : Math.max(0, -box.bottom);
   return ON_SCREEN + away / height;
 }
 
