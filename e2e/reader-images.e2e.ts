@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
-import { inApp, openReader, startLoggedIn } from "./support/reader";
+import { inApp, openReader, startLoggedIn, topRoute } from "./support/reader";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -14,7 +14,7 @@ afterAll(async () => {
   await services?.stop();
 });
 
-it("on a slow link fetches the opening image first and alone, and aborts the downloads scrolled away from", async () => {
+it("on a slow link fetches the opening image first and alone, and aborts the downloads scrolled away from and those of a chapter left", async () => {
   const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
   await startLoggedIn(page, appBaseUrl());
   // The reader's modules load at full speed; only the images share the slow link.
@@ -36,7 +36,9 @@ it("on a slow link fetches the opening image first and alone, and aborts the dow
   page.on("request", (r) => r.url().startsWith(chapter) && events.push(`sent ${indexOf(r.url())}`));
   page.on("requestfinished", (r) => r.url().startsWith(chapter) && events.push(`done ${indexOf(r.url())}`));
   page.on("requestfailed", (r) => {
-    if (r.url().startsWith(chapter) && r.failure()?.errorText === "net::ERR_ABORTED") aborted.push(indexOf(r.url()));
+    if (!r.url().startsWith(chapter)) return;
+    events.push(`cut ${indexOf(r.url())}`);
+    if (r.failure()?.errorText === "net::ERR_ABORTED") aborted.push(indexOf(r.url()));
   });
 
   await openReader(page, 3, 0);
@@ -48,7 +50,11 @@ it("on a slow link fetches the opening image first and alone, and aborts the dow
   expect(events[2]).toBe("sent 1");
 
   // The reader flings far down while those download: what is left behind is cut.
-  const inFlight = () => events.filter((e) => e.startsWith("sent")).map((e) => Number(e.split(" ")[1])).filter((i) => !events.includes(`done ${i}`));
+  const inFlight = () =>
+    events
+      .filter((e) => e.startsWith("sent"))
+      .map((e) => Number(e.split(" ")[1]))
+      .filter((i) => !events.includes(`done ${i}`) && !events.includes(`cut ${i}`));
   expect(inFlight().length).toBeGreaterThan(0);
   await page.mouse.move(200, 400);
   for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
@@ -60,4 +66,16 @@ it("on a slow link fetches the opening image first and alone, and aborts the dow
   expect(Math.max(...aborted)).toBeLessThan(top);
   // Where the reader is now is asked for.
   await expect.poll(() => events.includes(`sent ${top}`), { timeout: 20000 }).toBe(true);
+
+  // Leaving the chapter cuts everything of it still on its way.
+  await expect.poll(() => inFlight().length, { timeout: 10000 }).toBeGreaterThan(0);
+  const before = aborted.length;
+  const pending = inFlight();
+  await inApp(page, null, async (load) => (await load("/src/framework/router.ts")).router.pop());
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe("/home");
+  // Each was cut, unless it came in during the page's exit.
+  const uncut = () => pending.filter((i) => !aborted.slice(before).includes(i) && !events.includes(`done ${i}`));
+  await expect.poll(uncut, { timeout: 10000 }).toEqual([]);
+  expect(aborted.length).toBeGreaterThan(before);
+  expect(inFlight()).toEqual([]);
 });
