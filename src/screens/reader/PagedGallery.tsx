@@ -7,7 +7,7 @@ import "swiper/css/zoom";
 import { ReaderImage } from "../../shell/ReaderImage";
 import { PullToRefresh } from "../../shell/refreshList";
 import type { ComicsReadController } from "./comicsReadController";
-import { prefetchAfter } from "./prefetch";
+import { readingPriority, usePrefetch } from "./prefetch";
 
 /** Pages kept mounted on each side of the current one; the rest are empty slides. */
 const MOUNTED_AROUND = 1;
@@ -32,7 +32,10 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(() => prefetchAfter(urls, active), [urls, active]);
+  const shown = useRef(active);
+  shown.current = active;
+  const prefetchAfter = usePrefetch(urls, () => shown.current);
+  useEffect(() => prefetchAfter(active), [prefetchAfter, active]);
 
   // At either end, and not while a zoomed page is being panned, a vertical pull opens the next chapter.
   const atStart = active === 0 && !zoomed;
@@ -69,7 +72,7 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
         >
           {urls.map((url, index) => (
             <SwiperSlide key={index} zoom data-image-index={index} style={{ height: "100%" }}>
-              {Math.abs(index - active) <= MOUNTED_AROUND ? <ReaderImage url={url} fit="contain" /> : null}
+              {Math.abs(index - active) <= MOUNTED_AROUND ? <ReaderImage url={url} fit="contain" priority={() => readingPriority(index, shown.current)} /> : null}
             </SwiperSlide>
           ))}
         </Swiper>
