@@ -136,7 +136,7 @@ describe("malformed pieces between good objects", () => {
     return found;
   }
 
-  const good = ['{"code":200}', '{"code":201,"msg":"ok"}', '{"t":"{番外}","u":"a}b"}', '{"q":"\\\"}"}', ...pages.map((p) => JSON.stringify(p))];
+  const good = ['{"code":200}', '{"code":201,"msg":"ok"}', '{"t":"{番外}","u":"a}b"}', '{"q":"\\"}"}', ...pages.map((p) => JSON.stringify(p))];
   const bad = [
     '{"code":200,"msg":"a"b"}',
     '{"msg":"x\\"}',
