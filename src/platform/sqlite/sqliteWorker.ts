@@ -59,6 +59,9 @@ const executor: Promise<SqliteExecutor> = (async () => {
     throw e;
   }
 })();
+// A failed start reaches every request through `run`; with none sent (the page found the app
+// open elsewhere first and stopped) it must not also surface as an unhandled rejection.
+executor.catch(() => undefined);
 
 async function run(request: SqlRequest): Promise<unknown> {
   const engine = await executor;
