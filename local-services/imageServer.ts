@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { corsHeaders, loggablePath, preflightHeaders, sendAnswer, json } from "./http";
-import { ImageCache, renderAvatar, renderCover, renderPage } from "./images/render";
-import { closeServer, listenLoopback } from "./listen";
-import { COMICS, PAGE_WIDTH, pageHeight, type SampleComic } from "./sampleData/comics";
+import { corsHeaders, loggablePath, preflightHeaders, sendAnswer, json } from "./http.ts";
+import { ImageCache, renderAvatar, renderCover, renderPage } from "./images/render.ts";
+import { closeServer, listenLoopback } from "./listen.ts";
+import { COMICS, PAGE_WIDTH, pageHeight, type SampleComic } from "./sampleData/comics.ts";
 
 export function coverUrl(origin: string, comic: SampleComic): string {
   return `${origin}/img/cover/${comic.id}.png`;

@@ -3,9 +3,8 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { Section, useController } from "../framework/react";
-import { themeHost } from "../shell/theme/appTheme";
 import { handOverSplash } from "./splash";
-import { saveStartLook, startColoursOf, startColourStyle } from "./startPageLook";
+import { saveCurrentStartLook, startColoursOf, startColourStyle } from "./startPageLook";
 import { StartupController } from "./startupController";
 import { sp } from "../shell/theme/textSize";
 
@@ -18,8 +17,7 @@ function StartingPage(): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     handOverSplash(ref.current!);
-    const { light, dark, mode } = themeHost.state.peek();
-    saveStartLook({ mode, light: startColoursOf(light), dark: startColoursOf(dark) });
+    saveCurrentStartLook();
   }, []);
   return (
     <div ref={ref} className="start-page" style={startColourStyle(startColoursOf(theme))}>

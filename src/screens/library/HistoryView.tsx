@@ -4,36 +4,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import type { History } from "../../core/storage/objectDb/history";
 import { Section, useController, useViewState } from "../../framework/react";
-import { registry } from "../../framework/registry";
 import { CoverImage } from "../../shell/CoverImage";
 import { loadingIndicator } from "../../shell/loadingIndicator";
 import { openComicInfo } from "../comics/openComicInfo";
-import { BookshelfController } from "./bookshelfController";
 import { HistoryController } from "./historyController";
 import { Centred, EditBar, GREY, LibraryAppBar, orFallback } from "./libraryParts";
 import { sp } from "../../shell/theme/textSize";
-
-/** Builds the shelf record from the history record and adds it; the regroup relabels the chip. */
-async function addToShelf(history: HistoryController, record: History): Promise<void> {
-  const shelf = registry.find(BookshelfController);
-  const now = new Date();
-  await shelf.add(
-    new Bookshelf({
-      id: await shelf.nextId(),
-      title: record.title ?? "",
-      cover: record.cover ?? "",
-      url: record.url ?? "",
-      sourceTitle: record.sourceTitle ?? "",
-      sourceUrl: record.sourceUrl ?? "",
-      createTime: now,
-      updateTime: now,
-    }),
-  );
-  await history.loadGroups();
-}
 
 function ShelfChip(props: { controller: HistoryController; record: History }): ReactNode {
   const onShelf = props.controller.isOnShelf(props.record);
@@ -45,7 +23,7 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
       disableRipple={onShelf}
       onClick={(event) => {
         event.stopPropagation();
-        if (!onShelf) void addToShelf(props.controller, props.record);
+        if (!onShelf) void props.controller.addToShelf(props.record);
       }}
       sx={(theme) => ({
         flex: "none",

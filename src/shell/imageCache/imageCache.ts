@@ -270,6 +270,26 @@ export class ImageCache {
     });
   }
 
+  /**
+   * Removes the files that no index entry names: what a write cut short by a killed browser
+   * left (its swap file, or a file written but never indexed). Runs with the other upkeep, so
+   * no write of this cache is under way meanwhile.
+   */
+  sweepStrayFiles(): Promise<void> {
+    this.later(async () => {
+      if (!(await this.disk())) return;
+      const named = await this.index!.paths();
+      let removed = 0;
+      for (const name of await this.files!.list()) {
+        if (named.has(name)) continue;
+        await this.files!.removeListed(name);
+        removed++;
+      }
+      if (removed > 0) appLogger.debug(`图片缓存清理了 ${removed} 个无主文件`);
+    });
+    return this.settled();
+  }
+
   /** Waits for the background work (index upkeep, refreshes) started so far; for tests. */
   async settled(): Promise<void> {
     let seen: Promise<void>;
