@@ -4,8 +4,8 @@ import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
 import pkg from "./package.json" with { type: "json" };
-import { cspInlineScriptHashes } from "./scripts/cspInlineHashes";
-import { licensesPlugins } from "./scripts/licensesPlugin";
+import { cspInlineScriptHashes } from "./scripts/cspInlineHashes.ts";
+import { licensesPlugins } from "./scripts/licensesPlugin.ts";
 
 const licenses = licensesPlugins();
 

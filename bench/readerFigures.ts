@@ -7,7 +7,8 @@ import type { Page } from "playwright-core";
 import { deploymentConfigFor, startServices } from "../local-services/index";
 import { launchChromium } from "../e2e/support/chromium";
 import { inApp, openReader, readerChapter, startLoggedIn } from "../e2e/support/reader";
-import type { Row } from "./table";
+import { PROFILES } from "./browser";
+import { median, type Row } from "./table";
 
 const step = (what: string) => process.stderr.write(`reader bench: ${what}\n`);
 
@@ -223,5 +224,108 @@ export async function readerRows(): Promise<Row[]> {
     await server.close();
     await services.stop();
     process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/**
+ * The reader's first image of a freshly opened chapter on the mid-phone profile: from the first
+ * image request of the chapter to image 0 on screen, against a lone fetch (and decode) of the
+ * same image on the same link. Chapters 1, 2, 3, 4 and 7, each opened once, the median.
+ */
+export async function firstImageRows(): Promise<Row[]> {
+  const profile = PROFILES.find((p) => p.name === "mid-phone")!;
+  const services = await startServices({ scenario: { comicSource: Array(6).fill("ok"), account: Array(6).fill("ok") } });
+  const server = await createServer({ configFile: "vite.config.ts", logLevel: "error", server: { host: "localhost", port: 0 }, clearScreen: false });
+  await server.listen();
+  const baseUrl = `http://localhost:${(server.httpServer!.address() as { port: number }).port}`;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
+    await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(deploymentConfigFor(services)) }));
+    await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+    const page = await context.newPage();
+    await startLoggedIn(page, baseUrl);
+    // The reader's modules come from the dev server unthrottled: only the images are measured.
+    await inApp(page, null, async (load) => {
+      await load("/src/screens/reader/comicsReadRoute.ts");
+      const { registry } = await load("/src/framework/registry.ts");
+      const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
+      const { ReadMode } = await load("/src/core/storage/readMode.ts");
+      registry.find(SystemConfigService).setReadMode(ReadMode.upDown);
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    let inFlight = 0;
+    cdp.on("Network.requestWillBeSent", () => inFlight++);
+    cdp.on("Network.loadingFinished", () => inFlight--);
+    cdp.on("Network.loadingFailed", () => inFlight--);
+    const quiet = async () => {
+      for (let still = 0; still < 5; await new Promise((r) => setTimeout(r, 100))) still = inFlight <= 0 ? still + 1 : 0;
+    };
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.network! });
+
+    const reader: number[] = [];
+    const lone: number[] = [];
+    const firstUrl = (chapter: number) => `${services.images.origin}/img/page/c013/${chapter}/1.png`;
+    for (const chapter of [1, 2, 3, 4, 7]) {
+      await quiet();
+      lone.push(
+        await page.evaluate(async (url) => {
+          const start = performance.now();
+          const blob = await (await fetch(url, { mode: "cors", credentials: "omit", cache: "no-store" })).blob();
+          const img = new Image();
+          img.src = URL.createObjectURL(blob);
+          await img.decode();
+          URL.revokeObjectURL(img.src);
+          return performance.now() - start;
+        }, firstUrl(chapter)),
+      );
+      await quiet();
+      await page.evaluate(() => {
+        performance.clearResourceTimings();
+        // Noted in the page at the frame it shows, not when the test next looks.
+        const w = window as unknown as { __firstShown?: number };
+        delete w.__firstShown;
+        const watch = () => {
+          const img = document.querySelector('[data-route-top="true"] [data-image-index="0"] img[data-reader-state="loaded"]') as HTMLImageElement | null;
+          if (img?.complete && img.naturalWidth > 0) w.__firstShown = performance.now();
+          else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      await openReader(page, chapter, 0);
+      await page.locator('[data-route-top="true"] [data-image-index="0"] img[data-reader-state="loaded"]').waitFor({ timeout: 60000 });
+      reader.push(
+        await page.evaluate(
+          async ({ origin, chapter }) => {
+            const w = window as unknown as { __firstShown?: number };
+            while (w.__firstShown === undefined) await new Promise((r) => setTimeout(r, 20));
+            const shown = w.__firstShown;
+            const starts = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+              .filter((e) => e.name.startsWith(`${origin}/img/page/c013/${chapter}/`))
+              .map((e) => e.startTime);
+            return shown - Math.min(...starts);
+          },
+          { origin: services.images.origin, chapter },
+        ),
+      );
+      step(`chapter ${chapter}: first image ${Math.round(reader.at(-1)!)} ms, lone ${Math.round(lone.at(-1)!)} ms`);
+      await inApp(page, null, async (load) => (await load("/src/framework/router.ts")).router.pop());
+    }
+    const r = median(reader);
+    const l = median(lone);
+    return [
+      {
+        figure: "reader, fresh chapter on mid-phone: first image on screen",
+        value: `${Math.round(r)} ms vs lone fetch ${Math.round(l)} ms: ${(r / l).toFixed(2)}×`,
+        goal: "≤ 1.3×",
+        met: r / l <= 1.3,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await services.stop();
   }
 }

@@ -11,7 +11,7 @@ import { chromiumPath } from "../e2e/support/chromium";
 import { DEFAULT_SCENARIOS, deploymentConfigFor, startServices, type HostScenario } from "../local-services/index";
 import { coldAndWarm, decodeBlocks, PROFILES, type AnsweringHosts, type Load, type PairLoads } from "./browser";
 import { boxPut, raceOverhead } from "./nodeFigures";
-import { readerRows } from "./readerFigures";
+import { firstImageRows, readerRows } from "./readerFigures";
 import { startStaticServer, type StaticServer } from "./staticServer";
 import { formatTable, kB, median, ms, type Row } from "./table";
 
@@ -105,7 +105,7 @@ async function processRows(): Promise<Row[]> {
   ];
 }
 
-const SUITES: ((ctx: Context) => Promise<Row[]>)[] = [startupRows, decodeRows, () => processRows(), () => readerRows()];
+const SUITES: ((ctx: Context) => Promise<Row[]>)[] = [startupRows, decodeRows, () => processRows(), () => readerRows(), () => firstImageRows()];
 
 async function main(): Promise<void> {
   console.log("building the app and the bench pages…");

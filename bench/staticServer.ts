@@ -1,5 +1,6 @@
 // A static server as a deployment would run one: gzip for text and WebAssembly, hashed assets
-// cached for good, everything else revalidated. It counts the bytes it sends.
+// cached for good, everything else revalidated, and the security headers the README names. It
+// counts the bytes it sends.
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -15,6 +16,15 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".wasm": "application/wasm",
+};
+/**
+ * What a page's meta policy cannot say: no other site may frame the app (its login and account
+ * pages among them), no file is sniffed into another type, and no request carries a referrer.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
 };
 const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".wasm"]);
 
@@ -58,10 +68,11 @@ export async function startStaticServer(root: string, extra: Record<string, stri
     const path = url.pathname === "/" ? "/index.html" : decodeURIComponent(url.pathname);
     const file = load(path);
     if (!file) {
-      res.writeHead(404).end();
+      res.writeHead(404, SECURITY_HEADERS).end();
       return;
     }
     const headers: Record<string, string> = {
+      ...SECURITY_HEADERS,
       "Content-Type": file.type,
       ETag: file.etag,
       "Cache-Control": /\/assets\/.+-[\w-]{8}\.\w+$/.test(path) ? "public, max-age=31536000, immutable" : "no-cache",

@@ -36,6 +36,8 @@ const imageTop = (page: Page, index: number) => page.locator(`[data-image-index=
 
 async function setMode(page: Page, label: "上下模式" | "日漫模式" | "普通模式"): Promise<void> {
   await top(page).getByText("设置", { exact: true }).click();
+  // A sheet named for screen readers by its title.
+  await page.getByRole("dialog", { name: "设置" }).waitFor();
   await page.getByText(label).click();
   await page.keyboard.press("Escape");
   await expect.poll(() => page.locator('[data-overlay="sheet"]').count()).toBe(0);
@@ -126,6 +128,7 @@ describe("reader, vertical mode", () => {
     await shot(page, "failed-light");
     await top(page).getByText("目录", { exact: true }).click();
     await page.locator('[data-sheet="chapters"]').getByText(/./).first().waitFor();
+    await page.getByRole("dialog", { name: "章节目录" }).waitFor();
     await shot(page, "chapters-light");
     await page.locator('[data-sheet="chapters"] [role="button"]').nth(5).click();
     await expect.poll(() => counter(page)).toBe("1/200");

@@ -157,6 +157,23 @@ describe("network images", () => {
     expect(sizeAfterRemoval).toBe(PNG.length);
   });
 
+  it("downloads the covers on screen first, top to bottom, then those below it", async () => {
+    const { page } = await newPage();
+    const urls = Array.from({ length: 12 }, (_, i) => `${imageOrigin}/cors/order-${i}.png`);
+    await openDemo(page, "covers", urls);
+    await expect.poll(() => page.locator('[data-cover-state="loaded"]').count(), { timeout: 15000 }).toBe(12);
+    const onScreen = await page.locator("[data-url]").evaluateAll((els) =>
+      els.filter((el) => el.getBoundingClientRect().top < innerHeight).map((el) => new URL(el.getAttribute("data-url")!).pathname),
+    );
+    // Mounted bottom first, those on the screen still go first; two at a time, so pairs may swap.
+    expect(onScreen.length).toBeGreaterThan(4);
+    expect(onScreen.length).toBeLessThan(9);
+    const asked = hits.filter((h) => h.startsWith("/cors/order-"));
+    expect(asked).toHaveLength(12);
+    expect(new Set(asked.slice(0, onScreen.length))).toEqual(new Set(onScreen));
+    expect(asked.slice(0, 2).sort()).toEqual(["/cors/order-10.png", "/cors/order-11.png"]);
+  });
+
   it("loads directly where a host refuses cross-origin reads, and shows the error icon for a failed cover", async () => {
     const { page } = await newPage();
     const plain = `${imageOrigin}/plain/cover-2.png`;

@@ -130,8 +130,46 @@ describe("start-up", () => {
     const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
     await page.goto(appBaseUrl() + "/");
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/home");
-    const second = await context.newPage();
-    await second.goto(appBaseUrl() + "/");
-    await second.getByText("岚舟漫画已在另一个标签页或窗口中打开，请关闭它后刷新本页。").waitFor();
+    for (const colorScheme of ["dark", "light"] as const) {
+      const second = await context.newPage();
+      // Failed host probes and the engine's own notes on the refused file are expected here.
+      const errors: string[] = [];
+      second.on("pageerror", (e) => errors.push(e.message));
+      second.on("console", (m) => {
+        if (m.type() === "error" && /Uncaught|already open in another tab/.test(m.text())) errors.push(m.text());
+      });
+      await second.emulateMedia({ colorScheme });
+      await second.goto(appBaseUrl() + "/");
+      const detail = second.getByText("岚舟漫画已在另一个标签页或窗口中打开，请关闭它后刷新本页。");
+      await detail.waitFor();
+      // Text and title readable on the page's own background, in the start page's colours.
+      const colours = await second.evaluate(() => {
+        const alert = document.querySelector('[role="alert"]')!;
+        const of = (e: Element) => getComputedStyle(e).color;
+        return { background: getComputedStyle(alert).backgroundColor, title: of(alert.querySelector("h1")!), detail: of(alert.querySelector("p")!), body: getComputedStyle(document.body).backgroundColor };
+      });
+      expect(colours.background).toBe(colours.body);
+      expect(contrast(colours.title, colours.background), JSON.stringify(colours)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(colours.detail, colours.background), JSON.stringify(colours)).toBeGreaterThanOrEqual(4.5);
+      expect(luminance(colours.background) < 0.2, colorScheme).toBe(colorScheme === "dark");
+      await second.screenshot({ path: `.dev/fatal-second-tab-${colorScheme}.png` });
+      await second.waitForTimeout(500);
+      // The refusal is shown once, by the app: nothing is left to fail unhandled beside it.
+      expect(errors).toEqual([]);
+      await second.close();
+    }
   });
 });
+
+function luminance(rgb: string): number {
+  const [r, g, b] = rgb.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from "node:crypto";
-import type { Handler, RequestContext } from "./hostGroup";
-import { cookieValue, json, type Answer } from "./http";
-import { avatarUrl } from "./imageServer";
-import { renderCaptcha } from "./images/render";
-import { LOGIN_TOKEN_LIFETIME_SECONDS, type LoginTokens } from "./loginTokens";
+import type { Handler, RequestContext } from "./hostGroup.ts";
+import { cookieValue, json, type Answer } from "./http.ts";
+import { avatarUrl } from "./imageServer.ts";
+import { renderCaptcha } from "./images/render.ts";
+import { LOGIN_TOKEN_LIFETIME_SECONDS, type LoginTokens } from "./loginTokens.ts";
 import {
   DEFAULT_APP_CONFIG,
   DEMO_ACCOUNT,
@@ -15,8 +15,8 @@ import {
   demoPointsLog,
   type NoticeSwitch,
   type PointsLogEntry,
-} from "./sampleData/accounts";
-import { CATALOG } from "./sampleData/comics";
+} from "./sampleData/accounts.ts";
+import { CATALOG } from "./sampleData/comics.ts";
 
 export { DEMO_ACCOUNT, SPARE_ACCOUNT };
 

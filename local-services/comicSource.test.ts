@@ -3,6 +3,7 @@ import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServices, type HostScenario, type RunningServices } from "./index";
 import { CATALOG, COMICS, READER_CHAPTER_PAGES, listsByUrl } from "./sampleData/comics";
+import { braceSafeJson } from "./searchStream";
 import { signTestToken } from "./testing";
 
 const COMIC = "https://comics.example/comic/c001/";
@@ -289,6 +290,16 @@ describe("search stream", () => {
     }
     return out;
   }
+
+  // 300,000 braces in one text: asking for each whether it stands in a string, from the start,
+  // takes minutes, far past the test timeout.
+  it("escapes braces in texts only, in one pass", () => {
+    const title = `"}{\\${"{}".repeat(150_000)}`;
+    const json = braceSafeJson({ title, list: [{ a: 1 }] });
+    expect(json.startsWith('{"title":"\\"\\u007d\\u007b\\\\\\u007b\\u007d')).toBe(true);
+    expect(json.endsWith('","list":[{"a":1}]}')).toBe(true);
+    expect(JSON.parse(json)).toEqual({ title, list: [{ a: 1 }] });
+  });
 
   it("arrives in several chunks, one cut inside a multi-byte character", async () => {
     const { status, pieces } = await searchPieces("星海");

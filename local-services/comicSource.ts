@@ -1,11 +1,11 @@
 import { createPublicKey } from "node:crypto";
-import type { Handler, RequestContext } from "./hostGroup";
-import { json, type Answer } from "./http";
-import { verifyRequestToken, type TokenCheck } from "./keys";
-import type { LoginTokens } from "./loginTokens";
-import { COMICS, LIST_PAGE_SIZE, SEARCH_KEYWORDS, SITE, SOURCES, chaptersByUrl, comicsByUrl, listsByUrl, type SampleComic } from "./sampleData/comics";
-import { braceSafeJson, splitIntoChunks } from "./searchStream";
-import { coverUrl, pageUrl } from "./imageServer";
+import type { Handler, RequestContext } from "./hostGroup.ts";
+import { json, type Answer } from "./http.ts";
+import { verifyRequestToken, type TokenCheck } from "./keys.ts";
+import type { LoginTokens } from "./loginTokens.ts";
+import { COMICS, LIST_PAGE_SIZE, SEARCH_KEYWORDS, SITE, SOURCES, chaptersByUrl, comicsByUrl, listsByUrl, type SampleComic } from "./sampleData/comics.ts";
+import { braceSafeJson, splitIntoChunks } from "./searchStream.ts";
+import { coverUrl, pageUrl } from "./imageServer.ts";
 
 export interface ComicSourceOptions {
   publicKeyPem: string;

@@ -1,8 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { corsHeaders, decodeBody, faultAnswer, json, loggablePath, preflightHeaders, readBody, sendAnswer, type Answer } from "./http";
-import { closeServer, listenLoopback } from "./listen";
-import type { FixedAnswer, HostScenario, RecordedRequest, ServiceHandle } from "./types";
+import { corsHeaders, decodeBody, faultAnswer, json, loggablePath, preflightHeaders, readBody, sendAnswer, type Answer } from "./http.ts";
+import { closeServer, listenLoopback } from "./listen.ts";
+import type { FixedAnswer, HostScenario, RecordedRequest, ServiceHandle } from "./types.ts";
 
 export interface RequestContext {
   hostIndex: number;

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { corsHeaders, loggablePath, preflightHeaders, sendAnswer, json } from "./http";
-import { ImageCache, renderAvatar, renderCover, renderPage } from "./images/render";
-import { closeServer, listenLoopback } from "./listen";
-import { COMICS, PAGE_WIDTH, pageHeight, type SampleComic } from "./sampleData/comics";
+import { corsHeaders, loggablePath, preflightHeaders, sendAnswer, json } from "./http.ts";
+import { ImageCache, renderAvatar, renderCover, renderPage } from "./images/render.ts";
+import { closeServer, listenLoopback } from "./listen.ts";
+import { COMICS, PAGE_WIDTH, pageHeight, type SampleComic } from "./sampleData/comics.ts";
 
 export function coverUrl(origin: string, comic: SampleComic): string {
   return `${origin}/img/cover/${comic.id}.png`;
@@ -65,6 +65,14 @@ export interface ImageRequest {
   /** Whether it was answered 304 from the client's copy. */
   notModified: boolean;
   time: number;
+  /** The client went away before the whole answer was sent (set when that happens). */
+  aborted: boolean;
+}
+
+/** A slow link: the body goes out in pieces of `bytes` with `pauseMs` between them. */
+export interface ImagePace {
+  bytes: number;
+  pauseMs: number;
 }
 
 export interface ImageServerHandle {
@@ -72,6 +80,8 @@ export interface ImageServerHandle {
   /** Every image request so far, in arrival order (a copy); preflights are left out. */
   requests(): ImageRequest[];
   clearRequests(): void;
+  /** Sends images at this pace from now on; null for full speed. */
+  setPace(pace: ImagePace | null): void;
 }
 
 export interface ImageServer extends ImageServerHandle {
@@ -92,6 +102,7 @@ const CACHING = "public, max-age=86400";
 export async function startImageServer(port: number, log: boolean): Promise<ImageServer> {
   const cache = new ImageCache();
   const recorded: ImageRequest[] = [];
+  let pace: ImagePace | null = null;
   const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
     const started = Date.now();
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -108,7 +119,11 @@ export async function startImageServer(port: number, log: boolean): Promise<Imag
     const image = imageFor(url.pathname, cache);
     const tag = entityTag(url.pathname);
     const notModified = image !== undefined && (req.headers["if-none-match"]?.split(",").some((t) => t.trim() === tag) ?? false);
-    recorded.push({ method: req.method, path: url.pathname, notModified, time: Date.now() });
+    const entry: ImageRequest = { method: req.method, path: url.pathname, notModified, time: Date.now(), aborted: false };
+    recorded.push(entry);
+    res.on("close", () => {
+      if (!res.writableFinished) entry.aborted = true;
+    });
     if (!image) {
       void sendAnswer(req, res, json(404, { code: 404, msg: "Not Found" }, { "Cache-Control": "no-store" }), common);
       return;
@@ -118,13 +133,21 @@ export async function startImageServer(port: number, log: boolean): Promise<Imag
       void sendAnswer(req, res, { status: 304, headers: caching }, common);
       return;
     }
-    void sendAnswer(req, res, { status: 200, body: image, headers: { "Content-Type": "image/png", ...caching } }, common);
+    const headers = { "Content-Type": "image/png", ...caching };
+    if (pace && req.method === "GET") {
+      const pieces: Buffer[] = [];
+      for (let at = 0; at < image.length; at += pace.bytes) pieces.push(image.subarray(at, at + pace.bytes));
+      void sendAnswer(req, res, { status: 200, chunks: { pieces, pauseMs: pace.pauseMs }, headers: { ...headers, "Content-Length": String(image.length) } }, common);
+      return;
+    }
+    void sendAnswer(req, res, { status: 200, body: image, headers }, common);
   };
   const { servers, port: chosen } = await listenLoopback(onRequest, port);
   return {
     origin: `http://localhost:${chosen}`,
     requests: () => [...recorded],
     clearRequests: () => void (recorded.length = 0),
+    setPace: (next) => void (pace = next),
     stop: async () => {
       await Promise.all(servers.map((s: Server) => closeServer(s)));
     },

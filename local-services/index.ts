@@ -1,12 +1,12 @@
-import type { DeploymentConfig } from "../src/platform/deploymentConfig";
-import { accountHandler, AccountState, DEMO_ACCOUNT, SPARE_ACCOUNT } from "./account";
-import { comicSourceHandler } from "./comicSource";
-import { HostGroup, validateScenario } from "./hostGroup";
-import { startImageServer, type ImageRequest, type ImageServerHandle } from "./imageServer";
-import { generateKeyPair, publicKeyFromPrivate } from "./keys";
-import { LoginTokens } from "./loginTokens";
-import { NOTICE_SWITCHES, type NoticeSwitch } from "./sampleData/accounts";
-import type { FixedAnswer, HostScenario, KeyPair, RecordedRequest, ServiceHandle } from "./types";
+import type { DeploymentConfig } from "../src/platform/deploymentConfig.ts";
+import { accountHandler, AccountState, DEMO_ACCOUNT, SPARE_ACCOUNT } from "./account.ts";
+import { comicSourceHandler } from "./comicSource.ts";
+import { HostGroup, validateScenario } from "./hostGroup.ts";
+import { startImageServer, type ImageRequest, type ImageServerHandle } from "./imageServer.ts";
+import { generateKeyPair, publicKeyFromPrivate } from "./keys.ts";
+import { LoginTokens } from "./loginTokens.ts";
+import { NOTICE_SWITCHES, type NoticeSwitch } from "./sampleData/accounts.ts";
+import type { FixedAnswer, HostScenario, KeyPair, RecordedRequest, ServiceHandle } from "./types.ts";
 
 export type { FixedAnswer, HostScenario, ImageRequest, ImageServerHandle, KeyPair, NoticeSwitch, RecordedRequest, ServiceHandle };
 export { DEMO_ACCOUNT, SPARE_ACCOUNT, generateKeyPair, publicKeyFromPrivate };

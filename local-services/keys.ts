@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, verify, type KeyObject } from "node:crypto";
-import type { KeyPair } from "./types";
+import type { KeyPair } from "./types.ts";
 
 /** A fresh RSA-2048 pair: the private half as PKCS#8 PEM, the public half as SPKI PEM. */
 export function generateKeyPair(): KeyPair {

@@ -1,5 +1,5 @@
 import type { BrowserCommand } from "vitest/node";
-import type { DeploymentConfig } from "../src/platform/deploymentConfig";
+import type { DeploymentConfig } from "../src/platform/deploymentConfig.ts";
 import {
   deploymentConfigFor,
   parseScenarioJson,
@@ -10,7 +10,7 @@ import {
   type NoticeSwitch,
   type RunningServices,
   type Scenario,
-} from "./index";
+} from "./index.ts";
 
 // The stand-ins for page tests: they live in the test runner's Node process, the page reaches
 // them over loopback as the app would. One set at a time; page test files run one after another.

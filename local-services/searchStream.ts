@@ -1,17 +1,20 @@
 // The search answer is several JSON objects back to back, read by counting braces; a brace inside
 // a text would throw that count off, so texts carry braces as \u escapes.
 export function braceSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[{}]/g, (brace, offset: number, whole: string) => (insideString(whole, offset) ? `\\u00${brace === "{" ? "7b" : "7d"}` : brace));
-}
-
-function insideString(text: string, offset: number): boolean {
+  // One pass: asking for each brace whether it stands in a string would be quadratic.
+  const json = JSON.stringify(value);
+  let out = "";
   let inside = false;
-  for (let i = 0; i < offset; i++) {
-    const ch = text[i];
-    if (ch === "\\" && inside) i++;
-    else if (ch === '"') inside = !inside;
+  for (let i = 0; i < json.length; i++) {
+    const ch = json[i];
+    if (inside && ch === "\\") {
+      out += ch + json[++i];
+      continue;
+    }
+    if (ch === '"') inside = !inside;
+    out += inside && (ch === "{" || ch === "}") ? `\\u00${ch === "{" ? "7b" : "7d"}` : ch;
   }
-  return inside;
+  return out;
 }
 
 /**

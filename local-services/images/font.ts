@@ -1,4 +1,4 @@
-import type { Raster, Rgb } from "./png";
+import type { Raster, Rgb } from "./png.ts";
 
 // A 5 by 7 bitmap font: digits, capitals and a little punctuation; enough for labels on sample images.
 const GLYPHS: Record<string, string> = {

@@ -1,5 +1,5 @@
 import { deflateSync } from "node:zlib";
-import { crc32 } from "../../src/core/storage/box/crc32";
+import { crc32 } from "../../src/core/storage/box/crc32.ts";
 
 /** An RGB raster, three bytes per pixel, rows top to bottom. */
 export class Raster {

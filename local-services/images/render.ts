@@ -1,5 +1,5 @@
-import { drawText, drawTextCentered, textWidth } from "./font";
-import { Raster, encodePng, hsl, mix, type Rgb } from "./png";
+import { drawText, drawTextCentered, textWidth } from "./font.ts";
+import { Raster, encodePng, hsl, mix, type Rgb } from "./png.ts";
 
 const BLACK: Rgb = [20, 20, 24];
 const WHITE: Rgb = [250, 250, 250];

@@ -1,4 +1,4 @@
-import { seededRandom, pick, intBetween } from "./random";
+import { seededRandom, pick, intBetween } from "./random.ts";
 
 /** The demo login for development and tests; registration uses mobile numbers as user names. */
 export const DEMO_ACCOUNT = { username: "13800138000", password: "demo123456" } as const;

@@ -1,4 +1,4 @@
-import { intBetween, pick, seededRandom } from "./random";
+import { intBetween, pick, seededRandom } from "./random.ts";
 
 /** The address space of the sample comic site. Every URL is only a key: nothing ever fetches it. */
 export const SITE = "https://comics.example";

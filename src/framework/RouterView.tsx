@@ -41,6 +41,13 @@ function OverlayLayer(props: { entry: RouteEntry; router: Router<never> }): Reac
   };
   // The content sees the route context of the page it was opened over.
   const content = <RouteContext.Provider value={entry.opener ?? null}>{entry.render!(close)}</RouteContext.Provider>;
+  // Named by its title element or its label; never by an id that nothing carries. Without
+  // either, MUI's own (a DialogTitle's id) stays.
+  const name = entry.titleId
+    ? { "aria-labelledby": entry.titleId }
+    : entry.label
+      ? { "aria-labelledby": undefined, "aria-label": entry.label }
+      : {};
   if (entry.kind === "sheet") {
     return (
       <Drawer
@@ -50,6 +57,7 @@ function OverlayLayer(props: { entry: RouteEntry; router: Router<never> }): Reac
         data-overlay="sheet"
         slotProps={{
           paper: {
+            ...name,
             style: {
               maxHeight: entry.scrollControlled ? "100%" : "calc(100% * 9 / 16)",
               borderTopLeftRadius: 16,
@@ -70,7 +78,7 @@ function OverlayLayer(props: { entry: RouteEntry; router: Router<never> }): Reac
       onClose={onClose}
       data-overlay="dialog"
       // The theme rounds dialogs; one that fills the screen has square corners.
-      slotProps={entry.fullScreen ? { paper: { style: { borderRadius: 0 } } } : undefined}
+      slotProps={{ paper: { ...name, style: entry.fullScreen ? { borderRadius: 0 } : undefined } }}
     >
       {content}
     </Dialog>

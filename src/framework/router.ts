@@ -75,6 +75,10 @@ export interface OverlayOptions {
   scrollControlled?: boolean;
   /** Dialogs only: fills the screen, as a phone shows a page that is no route of its own. */
   fullScreen?: boolean;
+  /** The id of the element inside that titles it, for screen readers. */
+  titleId?: string;
+  /** Its name for screen readers when no element inside titles it. */
+  label?: string;
 }
 
 /** One entry of the stack: a page, or a dialog or sheet opened over the page below it. */
@@ -94,6 +98,8 @@ export interface RouteEntry {
   readonly backDismissible: boolean;
   readonly scrollControlled: boolean;
   readonly fullScreen?: boolean;
+  readonly titleId?: string;
+  readonly label?: string;
 }
 
 interface LiveEntry extends RouteEntry {
@@ -307,6 +313,8 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
         backDismissible: options.backDismissible ?? true,
         scrollControlled: options.scrollControlled ?? false,
         fullScreen: kind === "dialog" && options.fullScreen === true,
+        titleId: options.titleId,
+        label: options.label,
         registered: [],
         settle: settle as (r: unknown) => void,
       });

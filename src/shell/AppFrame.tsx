@@ -1,7 +1,8 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { RouterView } from "../framework/RouterView";
+import { followStatusBar } from "./statusBar";
 import { useAppTheme } from "./theme/useAppTheme";
 import { ToastHost } from "./ToastHost";
 
@@ -12,6 +13,7 @@ import { ToastHost } from "./ToastHost";
 export function AppFrame(props: { browserBack?: boolean }): ReactNode {
   // Later theme changes go through the theme host, not through a rebuild of the root.
   const theme = useAppTheme();
+  useEffect(() => followStatusBar(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

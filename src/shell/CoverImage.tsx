@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import Card from "@mui/material/Card";
 import { icon } from "./icons";
+import { ON_SCREEN } from "./imageCache/imageCache";
 import { boxedImageStyle, cssLength, type ImageFit } from "./imageCache/imageFit";
 import { useNetworkImage } from "./imageCache/useNetworkImage";
 import { DotCircle } from "./loadingIndicator";
@@ -15,11 +16,27 @@ export interface CoverImageProps {
   fit: ImageFit;
 }
 
+/**
+ * Covers on screen first, top to bottom (all under `ON_SCREEN`); those built ahead of the
+ * scroll after them, the nearer first.
+ */
+export function screenPriority(element: Element | null): number {
+  if (!element) return ON_SCREEN;
+  const box = element.getBoundingClientRect();
+  const height = window.innerHeight || 1;
+  const across = box.right > 0 && box.left < window.innerWidth;
+  if (box.height > 0 && across && box.bottom > 0 && box.top < height) return (Math.max(0, box.top) / height) * 0.5 * ON_SCREEN;
+  const away = box.top >= height ? box.top - height : Math.max(0, -box.bottom);
+  return ON_SCREEN + away / height;
+}
+
 /** A comic cover from the shared image cache, on a flat card with slightly rounded corners. */
 export function CoverImage(props: CoverImageProps): ReactNode {
-  const { state, onBroken } = useNetworkImage(props.url);
+  const card = useRef<HTMLDivElement>(null);
+  const { state, onBroken } = useNetworkImage(props.url, { priority: () => screenPriority(card.current) });
   return (
     <Card
+      ref={card}
       data-cover-state={state.status}
       sx={{
         width: cssLength(props.width),

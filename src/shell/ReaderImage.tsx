@@ -10,6 +10,8 @@ const ImageIcon = icon(0xe332);
 export interface ReaderImageProps {
   url: string;
   fit: ImageFit;
+  /** Its place in the reading order, 0 for the image at the top of the screen (see `LeaseOptions.priority`). */
+  priority?: () => number;
 }
 
 /** The placeholder icon painted with a highlight that sweeps left to right once a second. */
@@ -38,7 +40,7 @@ function Shimmering(): ReactNode {
 
 /** One page of a chapter from the shared image cache. */
 export function ReaderImage(props: ReaderImageProps): ReactNode {
-  const { state, onBroken } = useNetworkImage(props.url);
+  const { state, onBroken } = useNetworkImage(props.url, { priority: props.priority });
   if (state.status === "loaded") {
     const fitWidth = props.fit === "fitWidth";
     return (

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useObserved } from "../framework/react";
 import { TOAST_FADE_MS, toastOverlay, type ShownToast, type ToastOverlay } from "./toastService";
+import { sp } from "./theme/textSize";
 
 const fadeIn = keyframes`label:toast-fade-in; from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`label:toast-fade-out; from { opacity: 1; } to { opacity: 0; }`;
@@ -46,10 +47,12 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
               pointerEvents: "auto",
               maxWidth: `min(100%, ${toast.body.maxWidth})`,
               boxSizing: "border-box",
+              // Keeps the text off the rounded edge; the box stays where it is placed.
+              padding: "4px 10px",
               background: toast.body.background,
               borderRadius: toast.body.borderRadius,
               color: toast.body.textColour,
-              fontSize: toast.body.fontSize,
+              fontSize: sp(toast.body.fontSize),
               fontWeight: toast.body.fontWeight,
               overflowWrap: "anywhere",
               whiteSpace: "pre-wrap",

@@ -1,6 +1,11 @@
 import type { ReactNode } from "react";
+import { sp } from "../shell/theme/textSize";
 
-/** What the app shows when it cannot start at all (no usable configuration, storage refused). */
+/**
+ * What the app shows when it cannot start at all (no usable configuration, storage refused).
+ * No theme is loaded by then: it takes the start page's colours, which index.html set from the
+ * last run's look (or the default scheme's of the platform's brightness).
+ */
 export function FatalScreen(props: { title: string; detail: string }): ReactNode {
   return (
     <div
@@ -12,12 +17,13 @@ export function FatalScreen(props: { title: string; detail: string }): ReactNode
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",
-        fontFamily: "system-ui, sans-serif",
-        color: "#B00020",
+        fontFamily: "var(--app-fonts, system-ui, sans-serif)",
+        background: "var(--start-bg)",
+        color: "var(--start-fg)",
       }}
     >
-      <h1 style={{ fontSize: 20, margin: "0 0 12px" }}>{props.title}</h1>
-      <p style={{ fontSize: 15, margin: 0, wordBreak: "break-word", color: "#333" }}>{props.detail}</p>
+      <h1 style={{ fontSize: sp(20), fontWeight: 700, margin: "0 0 12px" }}>{props.title}</h1>
+      <p style={{ fontSize: sp(15), margin: 0, wordBreak: "break-word" }}>{props.detail}</p>
     </div>
   );
 }

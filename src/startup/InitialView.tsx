@@ -3,10 +3,10 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { Section, useController } from "../framework/react";
-import { themeHost } from "../shell/theme/appTheme";
 import { handOverSplash } from "./splash";
-import { saveStartLook, startColoursOf, startColourStyle } from "./startPageLook";
+import { saveCurrentStartLook, startColoursOf, startColourStyle } from "./startPageLook";
 import { StartupController } from "./startupController";
+import { sp } from "../shell/theme/textSize";
 
 /**
  * The starting state: the same page that index.html painted below it (its classes), in the
@@ -17,8 +17,7 @@ function StartingPage(): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     handOverSplash(ref.current!);
-    const { light, dark, mode } = themeHost.state.peek();
-    saveStartLook({ mode, light: startColoursOf(light), dark: startColoursOf(dark) });
+    saveCurrentStartLook();
   }, []);
   return (
     <div ref={ref} className="start-page" style={startColourStyle(startColoursOf(theme))}>
@@ -48,7 +47,7 @@ export function InitialView(): ReactNode {
             <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
               <Typography
                 role="alert"
-                sx={{ color: "#F44336", fontSize: 20, fontWeight: "bold", width: "calc(100vw / 2.5)", textAlign: "center" }}
+                sx={{ color: "#F44336", fontSize: sp(20), fontWeight: "bold", width: "calc(100vw / 2.5)", textAlign: "center" }}
               >
                 {controller.errorText}
               </Typography>

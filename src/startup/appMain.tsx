@@ -13,6 +13,7 @@ import { ThemeController } from "../shell/theme/themeController";
 import { ToastService } from "../shell/toastService";
 import { FatalScreen } from "./FatalScreen";
 import { removeSplash } from "./splash";
+import { keepStartLookSaved } from "./startPageLook";
 
 let root: Root | null = null;
 
@@ -56,6 +57,7 @@ export async function main(configLoad: Promise<DeploymentConfig> = loadDeploymen
   registry.lazyPut(ToastService, () => new ToastService());
   appLogger.info(`总耗时 耗时: ${Math.trunc(performance.now() - started)} 毫秒`);
 
+  keepStartLookSaved();
   startRoot();
   render(<ComicApp />);
 }

@@ -1,5 +1,6 @@
 import type { Theme } from "@mui/material/styles";
-import type { ThemeMode } from "../framework/themeSwitching";
+import type { ThemeHost, ThemeMode } from "../framework/themeSwitching";
+import { themeHost } from "../shell/theme/appTheme";
 import { surfaceColours } from "../shell/theme/buildTheme";
 import { DEFAULT_SCHEME, schemeByName } from "../shell/theme/schemes";
 
@@ -43,6 +44,20 @@ export function saveStartLook(look: StartPageLook): void {
   } catch {
     // No local storage (private mode, quota): the next start paints the defaults.
   }
+}
+
+/** Saves the look of the host's themes and mode as they stand. */
+export function saveCurrentStartLook(host: ThemeHost<Theme> = themeHost): void {
+  const { light, dark, mode } = host.state.peek();
+  saveStartLook({ mode, light: startColoursOf(light), dark: startColoursOf(dark) });
+}
+
+/**
+ * Saves the look again at every change of the themes or the mode, so the next start paints
+ * the current one rather than the one of the last start page. Returns the unsubscribe.
+ */
+export function keepStartLookSaved(host: ThemeHost<Theme> = themeHost): () => void {
+  return host.state.subscribe(() => saveCurrentStartLook(host));
 }
 
 /** The CSS variables that give the app's copy of the start page the theme's colours. */

@@ -34,7 +34,7 @@ function decodeBase64(text: string): Uint8Array {
 function base64Url(bytes: Uint8Array): string {
   let binary = "";
   for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/={1,2}$/, "");
 }
 
 /** Reads an RSA private key from PEM text, PKCS#8 or PKCS#1. */

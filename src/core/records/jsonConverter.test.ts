@@ -80,6 +80,29 @@ describe("scalar targets", () => {
     expect(logged[1]).toMatch(/^asT<DateTime> /);
   });
 
+  it.each<[string, number]>([
+    ["12.", 12],
+    [".5", 0.5],
+    ["+1.5e3", 1500],
+    ["-2E-1", -0.2],
+  ])("double from %j gives %j", (value, expected) => {
+    expect(convert(JsonTypes.double, value)).toBe(expected);
+  });
+
+  // A service value can be any length: a long digit run that ends badly must fail in linear
+  // time. 150,000 digits take a quadratic pattern minutes, far past the test timeout.
+  it("long digit runs ending in a non-digit fail as short ones do", () => {
+    const digits = "1".repeat(150_000);
+    expect(convert(JsonTypes.int, `${digits}x`)).toBeNull();
+    expect(convert(JsonTypes.int, `${digits}.${digits}x`)).toBeNull();
+    expect(convert(JsonTypes.int, `1e${digits}x`)).toBeNull();
+    expect(logged).toEqual([]);
+    expect(convert(JsonTypes.double, `${digits}x`)).toBeNull();
+    expect(convert(JsonTypes.DateTime, `2024-05-01T10:20:30.${digits}x`)).toBeNull();
+    expect(logged).toHaveLength(2);
+    expect(convert(JsonTypes.int, `${digits.slice(0, 20)}.5`)).toBe(1.1111111111111111e19);
+  });
+
   it("null and undefined give null without a message", () => {
     expect(convert(JsonTypes.int, null)).toBeNull();
     expect(convert(JsonTypes.String, undefined)).toBeNull();

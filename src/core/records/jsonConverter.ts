@@ -68,7 +68,9 @@ export class JsonFactoryTable {
 }
 
 const DECIMAL_INT = /^[+-]?\d+$/;
-const DECIMAL_REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Each digit run has one way to match: "\d+\.?\d*" splits a run between two repeats, which
+// backtracks quadratically on a long run that ends in a non-digit.
+const DECIMAL_REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const SPECIAL_REAL = /^[+-]?(NaN|Infinity)$/;
 // ISO 8601 date, optionally with a time and an offset.
 const ISO_DATE_TIME = /^[+-]?\d{4,6}-\d{2}-\d{2}([T ]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/i;

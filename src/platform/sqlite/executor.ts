@@ -1,4 +1,4 @@
-import type { Database } from "@sqlite.org/sqlite-wasm";
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { checkDatabaseName, type SqlParams, type SqlResult, type SqlValue } from "./engine";
 
 /** Runs statements synchronously on open databases; the worker and the Node engine share it. */
@@ -27,4 +27,19 @@ export class SqliteExecutor {
       stmt.finalize();
     }
   }
+}
+
+const STEP_NOTE = "sqlite3_step() rc=";
+
+/**
+ * The engine writes a note to the console for every statement step that fails, then throws
+ * that same failure (code and message). The throw reaches the caller, which handles what it
+ * expects (a unique key already taken) and reports the rest; the note only doubles it.
+ */
+export function quietFailedStepNotes(sqlite3: Sqlite3Static): void {
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (args[0] === STEP_NOTE) return;
+    warn(...args);
+  };
 }

@@ -1,12 +1,15 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlEngine, SqlParams, SqlResult } from "./engine";
-import { SqliteExecutor } from "./executor";
+import { quietFailedStepNotes, SqliteExecutor } from "./executor";
 
 let executor: Promise<SqliteExecutor> | undefined;
 
 function sharedExecutor(): Promise<SqliteExecutor> {
   // Node offers the wasm build no persistent file system: each database lives in memory.
-  executor ??= sqlite3InitModule().then((sqlite3) => new SqliteExecutor(() => new sqlite3.oo1.DB(":memory:", "c")));
+  executor ??= sqlite3InitModule().then((sqlite3) => {
+    quietFailedStepNotes(sqlite3);
+    return new SqliteExecutor(() => new sqlite3.oo1.DB(":memory:", "c"));
+  });
   return executor;
 }
 

@@ -3,7 +3,7 @@
 // the page. Requests run one at a time, in the order the page sent them.
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
-import { SqliteExecutor } from "./executor";
+import { quietFailedStepNotes, SqliteExecutor } from "./executor";
 import { serveRpc } from "../workerRpc";
 import { SQLITE_POOL_DIRECTORY, type SqlRequest } from "./protocol";
 
@@ -47,6 +47,7 @@ const executor: Promise<SqliteExecutor> = (async () => {
     }),
     failure,
   ]);
+  quietFailedStepNotes(sqlite3);
   try {
     // Room for the app's databases, each with its journal.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: SQLITE_POOL_DIRECTORY, initialCapacity: 16 });
@@ -59,6 +60,9 @@ const executor: Promise<SqliteExecutor> = (async () => {
     throw e;
   }
 })();
+// A failed start reaches every request through `run`; with none sent (the page found the app
+// open elsewhere first and stopped) it must not also surface as an unhandled rejection.
+executor.catch(() => undefined);
 
 async function run(request: SqlRequest): Promise<unknown> {
   const engine = await executor;

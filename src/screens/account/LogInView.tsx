@@ -7,6 +7,7 @@ import { router } from "../../framework/router";
 import { Routes } from "../../shell/routes";
 import { AccountForm, BusyButton, FormField, PasswordField } from "./accountViews";
 import { LogInController } from "./logInController";
+import { sp } from "../../shell/theme/textSize";
 
 export function LogInView(): ReactNode {
   const controller = useController(LogInController, { dispose: "delete" });
@@ -23,13 +24,13 @@ export function LogInView(): ReactNode {
       />
       <BusyButton label="登录" busy={controller.busy} onPress={() => void controller.logIn()} />
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mt: 1 }}>
-        <Typography component="span" sx={{ fontSize: 14 }}>
+        <Typography component="span" sx={{ fontSize: sp(14) }}>
           还有没有账号？
-          <Link component="button" type="button"  underline="none" sx={{ fontWeight: 700, fontSize: 14, verticalAlign: "baseline", py: 1.5 }} onClick={() => void controller.goRegister()}>
+          <Link component="button" type="button"  underline="none" sx={{ fontWeight: 700, fontSize: sp(14), verticalAlign: "baseline", py: 1.5 }} onClick={() => void controller.goRegister()}>
             立即注册
           </Link>
         </Typography>
-        <Link component="button" type="button"  underline="none" sx={{ fontWeight: 700, fontSize: 14, py: 1.5 }} onClick={() => void router.push(Routes.resetPassword)}>
+        <Link component="button" type="button"  underline="none" sx={{ fontWeight: 700, fontSize: sp(14), py: 1.5 }} onClick={() => void router.push(Routes.resetPassword)}>
           找回密码
         </Link>
       </Box>

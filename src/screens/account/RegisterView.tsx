@@ -9,6 +9,7 @@ import { DotCircle } from "../../shell/loadingIndicator";
 import { AccountForm, BusyButton, FormField, PasswordField } from "./accountViews";
 import { showPrivacyPolicyDialog, showUserAgreementDialog } from "./agreementDialogs";
 import { RegisterController } from "./registerController";
+import { sp } from "../../shell/theme/textSize";
 
 function CaptchaImage(props: { bytes: Uint8Array }): ReactNode {
   const { bytes } = props;
@@ -45,11 +46,12 @@ function CaptchaRow(props: { controller: RegisterController }): ReactNode {
 
 function AgreementRow(props: { controller: RegisterController }): ReactNode {
   const { controller } = props;
-  const link = { fontSize: 14, verticalAlign: "baseline", py: 1.25 } as const;
+  const link = { fontSize: sp(14), verticalAlign: "baseline", py: 1.25 } as const;
   return (
     <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", ml: -1.5 }}>
       <Checkbox checked={controller.isAgree} onChange={() => controller.toggleAgree()} slotProps={{ input: { "aria-label": "我已阅读并同意用户协议和隐私政策" } }} />
-      <Typography component="span" sx={{ fontSize: 14 }}>
+      {/* Beside the box at any text size: a larger text wraps in its own column. */}
+      <Typography component="span" sx={{ fontSize: sp(14), flex: "1 1 0", minWidth: 0 }}>
         我已阅读并同意
         <Link component="button" type="button" underline="always" sx={link} onClick={() => void showUserAgreementDialog(controller.contactEmail)}>
           《用户协议》

@@ -1,11 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import Typography from "@mui/material/Typography";
-import { Fragment, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { UserController } from "../../core/user/userController";
 import { find } from "../../framework/registry";
 import { Section, useController, useRoute } from "../../framework/react";
@@ -15,6 +14,7 @@ import { popRoute } from "../../shell/popRoute";
 import { AccountAppBar, FormField } from "./accountViews";
 import { textInput } from "./formInput";
 import { UserInfoController } from "./userInfoController";
+import { sp } from "../../shell/theme/textSize";
 
 const EditIcon = icon(0xE21A);
 const CloseIcon = icon(0xE16A);
@@ -25,7 +25,7 @@ function NicknameSheet(props: { controller: UserInfoController; close: () => voi
   return (
     <Box sx={{ height: "25dvh", minHeight: 180, display: "flex", flexDirection: "column", px: 2, pt: 1, pb: 2, boxSizing: "border-box" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
+        <Typography component="h2" sx={{ fontSize: sp(16), fontWeight: 500 }}>
           修改昵称
         </Typography>
         <IconButton aria-label="关闭" onClick={popRoute}>
@@ -49,7 +49,7 @@ function NicknameSheet(props: { controller: UserInfoController; close: () => voi
 }
 
 export function showChangeNicknameSheet(controller: UserInfoController): void {
-  void router.showBottomSheet((close) => <NicknameSheet controller={controller} close={() => close()} />);
+  void router.showBottomSheet((close) => <NicknameSheet controller={controller} close={() => close()} />, { label: "修改昵称" });
 }
 
 // Absent values show as nothing; only the mobile number has a text of its own.
@@ -59,10 +59,10 @@ function shown(value: string | number | null | undefined): string {
 
 function Row(props: { label: string; value: string; trailing?: ReactNode }): ReactNode {
   return (
-    <ListItem sx={{ minHeight: 56, gap: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, flex: "none" }}>{props.label}</Typography>
+    <ListItem divider sx={{ minHeight: 56, gap: 2 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: sp(16), flex: "none" }}>{props.label}</Typography>
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 0.5 }}>
-        <Typography sx={{ fontSize: 16, textAlign: "right", overflowWrap: "anywhere" }}>{props.value}</Typography>
+        <Typography sx={{ fontSize: sp(16), textAlign: "right", overflowWrap: "anywhere" }}>{props.value}</Typography>
         {props.trailing}
       </Box>
     </ListItem>
@@ -95,13 +95,10 @@ export function UserInfoView(): ReactNode {
             return (
               <List disablePadding>
                 {rows.map(([label, value, trailing]) => (
-                  <Fragment key={label}>
-                    <Row label={label} value={value} trailing={trailing} />
-                    <Divider component="li" />
-                  </Fragment>
+                  <Row key={label} label={label} value={value} trailing={trailing} />
                 ))}
                 <ListItem sx={{ pt: 5, px: 2 }}>
-                  <Button fullWidth variant="contained" disableElevation onClick={() => controller.logOut(pageId)} sx={{ height: 44, fontWeight: 700, fontSize: 16 }}>
+                  <Button fullWidth variant="contained" disableElevation onClick={() => controller.logOut(pageId)} sx={{ height: 44, fontWeight: 700, fontSize: sp(16) }}>
                     退出登录
                   </Button>
                 </ListItem>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { commands, page } from "vitest/browser";
+import { commands, page, userEvent } from "vitest/browser";
 import { DEMO_ACCOUNT, SPARE_ACCOUNT } from "../../../local-services/sampleData/accounts";
 import { User } from "../../core/records/accountRecords";
 import { boxFileNames } from "../../core/storage/box/boxFile";
@@ -14,9 +14,13 @@ import type { ThemeMode } from "../../shell/theme/appTheme";
 import { Routes } from "../../shell/routes";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
 import { UserInfoController } from "./userInfoController";
+
+/** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
+const A11Y = { allowContrast: [setContrast.grey, setContrast.redText, setContrast.redToast] };
 
 // Relative to this file: the repository's .dev folder.
 const SHOTS = "../../../.dev/shots/account";
@@ -59,6 +63,7 @@ async function openOver(route: AccountRoute, options: { themeMode?: ThemeMode; a
 async function shot(name: string): Promise<void> {
   const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
   await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  await expectNoA11yViolations(document.body, A11Y);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -284,6 +289,37 @@ describe("registration page", () => {
     }
     expect((input("用户名").element() as HTMLInputElement).value).toBe("留着");
     expect((page.getByRole("checkbox").element() as HTMLInputElement).checked).toBe(true);
+  });
+});
+
+describe("the agreement text from a keyboard", () => {
+  it("takes focus by Tab and scrolls by the arrow and page keys; its paragraphs keep their empty lines", async () => {
+    await openOver(Routes.register);
+    await page.getByRole("button", { name: "《用户协议》" }).click();
+    const region = page.getByRole("region", { name: "用户协议" });
+    await expect.element(region).toBeVisible();
+    const body = region.element() as HTMLElement;
+    // The dialog's first tab stop is the text, before 知道了.
+    (document.querySelector("[role='dialog']") as HTMLElement).focus();
+    await userEvent.keyboard("{Tab}");
+    await expect.element(region).toHaveFocus();
+    expect(body.scrollTop).toBe(0);
+    await userEvent.keyboard("{ArrowDown}");
+    await expect.poll(() => body.scrollTop).toBeGreaterThan(0);
+    const afterArrow = body.scrollTop;
+    await userEvent.keyboard("{PageDown}");
+    await expect.poll(() => body.scrollTop).toBeGreaterThan(afterArrow + body.clientHeight / 2);
+    // Each paragraph ends in a newline, drawn as an empty line before the next one.
+    const first = body.querySelector("p")!;
+    const text = document.createRange();
+    text.selectNodeContents(first.firstChild!);
+    const lineHeight = parseFloat(getComputedStyle(first).lineHeight);
+    // The glyphs' box sits a pixel or two inside the line's; without the empty line the gap is that alone.
+    const emptyLine = first.getBoundingClientRect().bottom - text.getBoundingClientRect().bottom;
+    expect(emptyLine).toBeGreaterThan(lineHeight * 0.75);
+    expect(emptyLine).toBeLessThan(lineHeight * 1.5);
+    await page.getByRole("button", { name: "知道了" }).click();
+    await expect.poll(() => router.current?.kind).toBe("page");
   });
 });
 

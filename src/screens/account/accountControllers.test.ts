@@ -124,6 +124,12 @@ describe("trimInput", () => {
   ])("%j becomes %j", (given, expected) => {
     expect(trimInput(given)).toBe(expected);
   });
+
+  // 200,000 inner spaces take a backtracking "\s+$" pattern some 40 s, far past the test timeout.
+  it("keeps a long inner run of spaces, in linear time", () => {
+    const inner = " ".repeat(200_000);
+    expect(trimInput(`\u3000a${inner}b `)).toBe(`a${inner}b`);
+  });
 });
 
 describe("login page", () => {

@@ -15,6 +15,7 @@ import { icon } from "../../shell/icons";
 import { DotCircle } from "../../shell/loadingIndicator";
 import { popRoute } from "../../shell/popRoute";
 import type { TextInput } from "./formInput";
+import { sp } from "../../shell/theme/textSize";
 
 const BackIcon = icon(0xE092);
 const HiddenIcon = icon(0xE6BE);
@@ -30,7 +31,7 @@ export function AccountAppBar(props: { title: string }): ReactNode {
             <BackIcon />
           </IconButton>
         )}
-        <Typography component="h1" sx={{ fontSize: 22, lineHeight: "28px", fontWeight: 400 }} noWrap>
+        <Typography component="h1" sx={{ fontSize: sp(22), lineHeight: sp(28), fontWeight: 400 }} noWrap>
           {props.title}
         </Typography>
       </Toolbar>
@@ -63,7 +64,7 @@ export function AccountForm(props: { title: string; line: string; children: Reac
         <Box sx={{ alignSelf: "center" }}>
           <AppLogo size={100} />
         </Box>
-        <Typography sx={{ alignSelf: "center", fontSize: 14, color: "text.secondary", mb: 1 }}>{props.line}</Typography>
+        <Typography sx={{ alignSelf: "center", fontSize: sp(14), color: "text.secondary", mb: 1 }}>{props.line}</Typography>
         {props.children}
       </Box>
     </Box>
@@ -152,7 +153,7 @@ export function BusyButton(props: { label: string; busy: Observable<boolean>; on
             aria-busy={running}
             aria-label={label}
             onClick={onPress}
-            sx={{ height: 44, mt: 1, fontSize: 16 }}
+            sx={{ height: 44, mt: 1, fontSize: sp(16) }}
           >
             {running ? <DotCircle size={25} cycleMs={1200} colour="#FFFFFF" /> : label}
           </Button>

@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { router } from "../../framework/router";
 import { packageInfo } from "../../platform/packageInfo";
+import { sp } from "../../shell/theme/textSize";
 
 const PRIVACY_APP_NAME = "岚舟漫画";
 
@@ -40,10 +41,11 @@ export function showTextDialog(title: string, content: ReactNode, buttonColour: 
   void router.showDialog(
     () => (
       <Box sx={{ p: 3, pb: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        <Typography component="h2" sx={{ textAlign: "center", fontSize: 22, lineHeight: "28px" }}>
+        <Typography component="h2" sx={{ textAlign: "center", fontSize: sp(22), lineHeight: sp(28) }}>
           {title}
         </Typography>
-        <Box data-testid="text-dialog-body" sx={{ height: "50dvh", overflowY: "auto", overscrollBehaviorY: "contain" }}>
+        {/* Takes focus, so arrows and page keys scroll it from a keyboard. */}
+        <Box data-testid="text-dialog-body" tabIndex={0} role="region" aria-label={title} sx={{ height: "50dvh", overflowY: "auto", overscrollBehaviorY: "contain" }}>
           {content}
         </Box>
         <Button variant="contained" disableElevation onClick={() => router.closeAllDialogs()} sx={{ bgcolor: buttonColour, height: 44 }}>
@@ -51,20 +53,28 @@ export function showTextDialog(title: string, content: ReactNode, buttonColour: 
         </Button>
       </Box>
     ),
-    { barrierDismissible: false },
+    { barrierDismissible: false, label: title },
   );
 }
 
-const paragraphStyle = { whiteSpace: "pre-wrap", fontSize: 14, lineHeight: "22px" } as const;
+const paragraphStyle = { whiteSpace: "pre-wrap", fontSize: sp(14), lineHeight: sp(22) } as const;
+
+/** A text drawn as written: every newline breaks, a last one too (a block's last newline alone draws no line). */
+function WrittenText(props: { text: string }): ReactNode {
+  return (
+    <Typography sx={paragraphStyle}>
+      {props.text}
+      {props.text.endsWith("\n") ? <br /> : null}
+    </Typography>
+  );
+}
 
 export async function showUserAgreementDialog(contactEmail: string): Promise<void> {
   const { appName } = packageInfo();
   const content = (
     <Box>
       {userAgreementParagraphs(appName, contactEmail).map((text, i) => (
-        <Typography key={i} sx={paragraphStyle}>
-          {text}
-        </Typography>
+        <WrittenText key={i} text={text} />
       ))}
     </Box>
   );
@@ -72,5 +82,5 @@ export async function showUserAgreementDialog(contactEmail: string): Promise<voi
 }
 
 export function showPrivacyPolicyDialog(contactEmail: string): void {
-  showTextDialog("隐私政策", <Typography sx={paragraphStyle}>{privacyPolicyText(contactEmail)}</Typography>, "primary.main");
+  showTextDialog("隐私政策", <WrittenText text={privacyPolicyText(contactEmail)} />, "primary.main");
 }

@@ -6,6 +6,7 @@ import { CoverImage } from "../../shell/CoverImage";
 import type { ImageFit } from "../../shell/imageCache/imageFit";
 import { RefreshGrid, type RefreshController } from "../../shell/refreshList";
 import { openComicInfo } from "./openComicInfo";
+import { sp } from "../../shell/theme/textSize";
 
 /** How a comic grid lays out its cells. */
 export interface ComicGridLayout {
@@ -46,8 +47,8 @@ function ComicTile(props: { item: ComicListItem; layout: ComicGridLayout }): Rea
       <Box
         component="span"
         sx={{
-          fontSize: 14,
-          lineHeight: "20px",
+          fontSize: sp(14),
+          lineHeight: sp(20),
           fontWeight: 700,
           color: "text.primary",
           overflow: "hidden",

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { commands, page } from "vitest/browser";
+import { commands, page, userEvent } from "vitest/browser";
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import { User } from "../../core/records/accountRecords";
 import { clearComicInfoCache, comicInfoBox } from "../../core/storage/comicInfoCache";
@@ -16,12 +16,16 @@ import type { ComicsReadArgs } from "../../shell/routes";
 import type { ThemeMode } from "../../shell/theme/appTheme";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
 import { BookshelfController } from "../library/bookshelfController";
 import { HistoryController } from "../library/historyController";
 import { ComicInfoController } from "./comicInfoController";
+
+/** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
+const A11Y = { allowContrast: [setContrast.redText] };
 
 const comic = (id: string) => `https://comics.example/comic/${id}/`;
 
@@ -35,6 +39,7 @@ const logs = keepLogs();
 
 async function shot(name: string): Promise<void> {
   await animationsSettled();
+  await expectNoA11yViolations(document.body, A11Y);
   await page.screenshot({ path: `../../../.dev/shots/comics/${name}.png` });
 }
 
@@ -271,6 +276,39 @@ describe("ComicInfoView", () => {
     expect(expand.element().contains(hitAt(link.left - 6, link.top - 8))).toBe(true);
     await expand.click({ position: { x: -6, y: -8 } });
     await expect.element(page.getByRole("button", { name: "收起" })).toBeVisible();
+  });
+
+  it.each([["Enter", "{Enter}"], ["Space", " "]])("expands and folds the introduction with %s", async (_name, key) => {
+    await openInfo({ title: "白夜奇谭", url: comic("c150") });
+    const expand = page.getByRole("button", { name: "展开" });
+    await expect.element(expand).toBeVisible();
+    const scroller = page.getByTestId("comic-info-scroll").element();
+    const scrolled = scroller.scrollTop;
+    (expand.element() as HTMLElement).focus();
+    await userEvent.keyboard(key);
+    const fold = page.getByRole("button", { name: "收起" });
+    await expect.element(fold).toBeVisible();
+    // The focus moves on to the new link; Space works the link and does not scroll the page.
+    await expect.element(fold).toHaveFocus();
+    expect(scroller.scrollTop).toBe(scrolled);
+    await userEvent.keyboard(key);
+    await expect.element(page.getByRole("button", { name: "展开" })).toHaveFocus();
+  });
+
+  it("puts back and the shelf button first in the focus order, before the body", async () => {
+    await openInfo({ title: "白夜奇谭", url: comic("c150") });
+    await expect.element(page.getByRole("button", { name: "展开" })).toBeVisible();
+    (document.activeElement as HTMLElement | null)?.blur();
+    const focused = async () => {
+      await userEvent.keyboard("{Tab}");
+      return document.activeElement;
+    };
+    expect((await focused())?.getAttribute("aria-label")).toBe("返回");
+    expect((await focused())?.getAttribute("aria-label")).toMatch(/^(加入书架|移出书架)$/);
+    expect(page.getByTestId("comic-info-scroll").element().contains(await focused())).toBe(true);
+    // Drawn over the body all the same: the header's buttons take the taps at their place.
+    const back = page.getByRole("button", { name: "返回" }).element().getBoundingClientRect();
+    expect(page.getByRole("button", { name: "返回" }).element().contains(document.elementFromPoint(back.left + back.width / 2, back.top + back.height / 2))).toBe(true);
   });
 
   it("looks right in the dark theme", async () => {

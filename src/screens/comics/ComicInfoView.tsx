@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -17,6 +17,7 @@ import { loadingIndicator } from "../../shell/loadingIndicator";
 import { popRoute } from "../../shell/popRoute";
 import { Routes } from "../../shell/routes";
 import { ComicInfoController, EXPANDED_HEADER } from "./comicInfoController";
+import { sp } from "../../shell/theme/textSize";
 
 const BackIcon = icon(0xe092);
 const BookmarkIcon = icon(0xe0f1);
@@ -53,7 +54,7 @@ function Body(props: { controller: ComicInfoController }): ReactNode {
   if (info.code !== 200) {
     return (
       <Centred>
-        <Typography sx={{ fontSize: 15, px: 3, textAlign: "center" }}>{info.msg ?? "未知错误"}</Typography>
+        <Typography sx={{ fontSize: sp(15), px: 3, textAlign: "center" }}>{info.msg ?? "未知错误"}</Typography>
       </Centred>
     );
   }
@@ -77,6 +78,10 @@ function Details(props: { controller: ComicInfoController; info: ComicInfo }): R
   };
   return (
     <Box sx={{ position: "absolute", inset: 0, "--scroll": 0 }}>
+      {/* First in the DOM, so back and the shelf come first in the focus order; drawn over the body by its z-index. */}
+      <Section controller={controller} id="appBar">
+        {() => <CollapsingHeader controller={controller} info={info} />}
+      </Section>
       <Box
         ref={scroller}
         onScroll={onScroll}
@@ -99,9 +104,6 @@ function Details(props: { controller: ComicInfoController; info: ComicInfo }): R
           <LatestChapters controller={controller} info={info} />
         </Box>
       </Box>
-      <Section controller={controller} id="appBar">
-        {() => <CollapsingHeader controller={controller} info={info} />}
-      </Section>
     </Box>
   );
 }
@@ -118,8 +120,10 @@ function CollapsingHeader(props: { controller: ComicInfoController; info: ComicI
   return (
     <Box
       data-testid="comic-info-header"
+      data-status-bar=""
       sx={{
         position: "absolute",
+        zIndex: 1,
         top: 0,
         left: 0,
         right: 0,
@@ -156,7 +160,7 @@ function CollapsingHeader(props: { controller: ComicInfoController; info: ComicI
         </IconButton>
         <Typography
           component="h1"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 20, px: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", opacity: ratio, transition: "opacity 300ms linear", color: "text.primary" }}
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: sp(20), px: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", opacity: ratio, transition: "opacity 300ms linear", color: "text.primary" }}
         >
           {info.title ?? "未知标题"}
         </Typography>
@@ -177,10 +181,10 @@ function ComicHeader(props: { info: ComicInfo }): ReactNode {
   const { info } = props;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "6px" }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 23, lineHeight: 1.3, ...lines(4) }}>{info.title ?? ""}</Typography>
-      <Typography sx={{ fontSize: 15 }}>{(info.author ?? []).map((a) => a.title ?? "未知").join("")}</Typography>
-      <Typography sx={{ fontSize: 15 }}>来源：{info.source_title ?? ""}</Typography>
-      <Typography sx={{ fontSize: 15 }}>{info.status ?? "未知"}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: sp(23), lineHeight: 1.3, ...lines(4) }}>{info.title ?? ""}</Typography>
+      <Typography sx={{ fontSize: sp(15) }}>{(info.author ?? []).map((a) => a.title ?? "未知").join("")}</Typography>
+      <Typography sx={{ fontSize: sp(15) }}>来源：{info.source_title ?? ""}</Typography>
+      <Typography sx={{ fontSize: sp(15) }}>{info.status ?? "未知"}</Typography>
     </Box>
   );
 }
@@ -212,12 +216,32 @@ function GenreTags(props: { controller: ComicInfoController; info: ComicInfo }):
   );
 }
 
+/**
+ * Enter and Space work a link that acts as a button, as they do a real button. The link is
+ * replaced by its opposite; `keyed` tells the new one to take the focus the old one had.
+ */
+function onActivateKey(keyed: { current: boolean }, action: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    keyed.current = true;
+    action();
+  };
+}
+
 /** The introduction: two lines with "展开", or the whole text with "收起". */
 function Introduction(props: { text: string }): ReactNode {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const clamped = useRef<HTMLDivElement>(null);
+  const keyed = useRef(false);
+  const takeFocus = (el: HTMLElement | null) => {
+    if (el && keyed.current) {
+      keyed.current = false;
+      el.focus();
+    }
+  };
   useLayoutEffect(() => {
     const el = clamped.current;
     if (!el || expanded) return;
@@ -229,7 +253,7 @@ function Introduction(props: { text: string }): ReactNode {
   }, [expanded, props.text]);
   const link = {
     fontWeight: 700,
-    fontSize: 13.5,
+    fontSize: sp(13.5),
     color: theme.palette.primary.main,
     textDecoration: "underline",
     textDecorationThickness: "2px",
@@ -240,11 +264,11 @@ function Introduction(props: { text: string }): ReactNode {
   } as const;
   return (
     <Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 16, mb: "4px" }}>简介：</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: sp(16), mb: "4px" }}>简介：</Typography>
       {expanded ? (
-        <Typography sx={{ fontSize: 15, whiteSpace: "pre-wrap" }}>
+        <Typography sx={{ fontSize: sp(15), whiteSpace: "pre-wrap" }}>
           {props.text}
-          <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(false)} sx={{ fontSize: 15, color: "#E91E63", cursor: "pointer" }}>
+          <Box component="span" role="button" tabIndex={0} ref={takeFocus} onClick={() => setExpanded(false)} onKeyDown={onActivateKey(keyed, () => setExpanded(false))} sx={{ fontSize: sp(15), color: "#E91E63", cursor: "pointer" }}>
             收起
           </Box>
         </Typography>
@@ -254,7 +278,7 @@ function Introduction(props: { text: string }): ReactNode {
             ref={clamped}
             data-intro=""
             sx={{
-              fontSize: 15,
+              fontSize: sp(15),
               lineHeight: 1.5,
               // Two lines by height, not by line clamp: a clamp draws an ellipsis of its own before the link's.
               maxHeight: "3em",
@@ -266,9 +290,9 @@ function Introduction(props: { text: string }): ReactNode {
             }}
           >
             {overflows ? (
-              <Box component="span" sx={{ float: "right", clear: "both", fontSize: 15 }}>
+              <Box component="span" sx={{ float: "right", clear: "both", fontSize: sp(15) }}>
                 {"… "}
-                <Box component="span" role="button" tabIndex={0} onClick={() => setExpanded(true)} sx={link}>
+                <Box component="span" role="button" tabIndex={0} ref={takeFocus} onClick={() => setExpanded(true)} onKeyDown={onActivateKey(keyed, () => setExpanded(true))} sx={link}>
                   展开
                 </Box>
               </Box>
@@ -290,7 +314,7 @@ function LatestChapters(props: { controller: ComicInfoController; info: ComicInf
   else {
     const latest = list.slice(-10).reverse();
     content = (
-      <List disablePadding data-testid="latest-chapters" sx={{ mx: -2 }}>
+      <List component="div" disablePadding data-testid="latest-chapters" sx={{ mx: -2 }}>
         {latest.map((chapter, i) => (
           <ChapterTile key={`${i}:${chapter.url ?? ""}`} controller={controller} chapter={chapter} />
         ))}
@@ -299,7 +323,7 @@ function LatestChapters(props: { controller: ComicInfoController; info: ComicInf
   }
   return (
     <Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}>最新十章：</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: sp(16) }}>最新十章：</Typography>
       {content}
     </Box>
   );
@@ -334,7 +358,7 @@ function BottomBar(props: { controller: ComicInfoController }): ReactNode {
   const info = controller.comicInfo;
   if (!info || info.code !== 200) return null;
   const kept = controller.history?.chapterUrl ? controller.history : null;
-  const button = { fontWeight: 700, fontSize: 15, flex: 1, minHeight: 36 };
+  const button = { fontWeight: 700, fontSize: sp(15), flex: 1, minHeight: 36 };
   return (
     <Box
       data-testid="comic-info-bottom-bar"
@@ -344,7 +368,7 @@ function BottomBar(props: { controller: ComicInfoController }): ReactNode {
         {kept ? (
           <Box sx={{ display: "flex", gap: "20px" }}>
             <Box sx={{ flex: 1 }} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13, textAlign: "center", lineHeight: "16px", ...lines(2) }}>上次阅读：{kept.chapterTitle ?? ""}</Typography>
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: sp(13), textAlign: "center", lineHeight: "16px", ...lines(2) }}>上次阅读：{kept.chapterTitle ?? ""}</Typography>
           </Box>
         ) : null}
         <Box sx={{ display: "flex", gap: "20px" }}>
@@ -362,7 +386,7 @@ function BottomBar(props: { controller: ComicInfoController }): ReactNode {
 
 /** The chapter directory as a bottom sheet that is not scroll-controlled, so it stays at most 9/16 high. */
 export function showChapterDirectory(controller: ComicInfoController): Promise<unknown> {
-  return router.showBottomSheet((close) => <ChapterDirectory controller={controller} close={() => close()} />);
+  return router.showBottomSheet((close) => <ChapterDirectory controller={controller} close={() => close()} />, { label: "章节目录" });
 }
 
 function ChapterDirectory(props: { controller: ComicInfoController; close: () => void }): ReactNode {
@@ -375,7 +399,7 @@ function ChapterDirectory(props: { controller: ComicInfoController; close: () =>
           // Asks for 0.7 of the screen; the sheet holds it to 9/16.
           <Box data-testid="chapter-directory" sx={{ height: "min(70dvh, calc(100dvh * 9 / 16))", display: "flex", flexDirection: "column" }}>
             <Box sx={{ display: "flex", alignItems: "center", pl: 2, pr: 1, py: "4px" }}>
-              <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>章节目录 {list.length} 章</Typography>
+              <Typography sx={{ flex: 1, fontWeight: 700, fontSize: sp(20) }}>章节目录 {list.length} 章</Typography>
               <IconButton aria-label="排序" onClick={() => controller.reverseChapters()} sx={{ width: 48, height: 48 }}>
                 <SortIcon />
               </IconButton>
@@ -383,7 +407,7 @@ function ChapterDirectory(props: { controller: ComicInfoController; close: () =>
                 <CloseIcon />
               </IconButton>
             </Box>
-            <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
+            <List component="div" disablePadding sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
               {list.map((chapter, i) => (
                 <ChapterTile key={`${i}:${chapter.url ?? ""}`} controller={controller} chapter={chapter} beforeOpen={close} />
               ))}

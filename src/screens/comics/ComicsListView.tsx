@@ -11,6 +11,7 @@ import { popRoute } from "../../shell/popRoute";
 import { Routes } from "../../shell/routes";
 import { ComicGridView, LIST_GRID } from "./ComicGridView";
 import { ComicsListController } from "./comicsListController";
+import { sp } from "../../shell/theme/textSize";
 
 const BackIcon = icon(0xe092);
 
@@ -29,7 +30,7 @@ export function ComicsListView(): ReactNode {
           <IconButton edge="start" aria-label="返回" onClick={() => popRoute()} sx={{ mr: 1 }}>
             <BackIcon />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ fontSize: 22, lineHeight: "28px" }}>
+          <Typography component="h1" noWrap sx={{ fontSize: sp(22), lineHeight: sp(28) }}>
             {controller.title ?? ""}
           </Typography>
         </Toolbar>

@@ -4,6 +4,7 @@ import { ComicSourceRepository } from "../../core/network/comicSourceRepository"
 import { permanent, router } from "../../framework/router";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
@@ -11,10 +12,14 @@ import type { ThemeMode } from "../../shell/theme/appTheme";
 import { PlaceholderPage } from "../../shell/placeholderPage";
 import { SearchController } from "./searchController";
 
+/** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
+const A11Y = { allowContrast: [setContrast.redToast] };
+
 let repository: ComicSourceRepository;
 
 async function shot(name: string): Promise<void> {
   await animationsSettled();
+  await expectNoA11yViolations(document.body, A11Y);
   await page.screenshot({ path: `../../../.dev/shots/comics/${name}.png` });
 }
 
@@ -72,6 +77,17 @@ async function searchAndWait(controller: SearchController, keyword: string): Pro
 }
 
 describe("SearchView", () => {
+  it("focuses the field once the page has slid in, so typing goes straight into it", async () => {
+    await searchPage();
+    const layer = document.querySelector<HTMLElement>('[data-route="/search"]')!;
+    await expect.element(field()).toHaveFocus();
+    // Not while the page was still moving in.
+    expect(layer.getAnimations().filter((a) => a.playState === "running")).toEqual([]);
+    expect(layer.getBoundingClientRect().left).toBe(0);
+    await userEvent.keyboard("星海");
+    await expect.element(field()).toHaveValue("星海");
+  });
+
   it("refuses one character, reads a chunked answer with a cut character and braces in titles, and lists the history", async () => {
     const { controller } = await searchPage();
     await clearHistory(controller);

@@ -19,6 +19,7 @@ import { CoverImage } from "../../shell/CoverImage";
 import { icon } from "../../shell/icons";
 import { openComicInfo } from "./openComicInfo";
 import { SearchController } from "./searchController";
+import { sp } from "../../shell/theme/textSize";
 
 const SearchIcon = icon(0xe567);
 const CloseIcon = icon(0xe16a);
@@ -40,7 +41,7 @@ export function SearchView(): ReactNode {
           </Box>
           <Section controller={controller} id="txtButton">
             {() => (
-              <Button variant="text" disableRipple onClick={() => void controller.search()} sx={{ fontWeight: 700, fontSize: 15, minWidth: 48, minHeight: 40, "&:hover": { bgcolor: "transparent" } }}>
+              <Button variant="text" disableRipple onClick={() => void controller.search()} sx={{ fontWeight: 700, fontSize: sp(15), minWidth: 48, minHeight: 40, "&:hover": { bgcolor: "transparent" } }}>
                 {controller.keywordController.text.length > 0 ? "搜索" : "取消"}
               </Button>
             )}
@@ -94,6 +95,19 @@ function KeywordField(props: { controller: SearchController }): ReactNode {
   const { controller } = props;
   const field = controller.keywordController;
   const input = useRef<HTMLInputElement>(null);
+  // Focused on entry, once the page has slid in (focusing mid-slide would scroll the moving layer);
+  // on a phone that opens the keyboard.
+  useEffect(() => {
+    let live = true;
+    const layer = input.current?.closest("[data-route]");
+    const entering = layer?.getAnimations().map((a) => a.finished.catch(() => undefined)) ?? [];
+    void Promise.all(entering).then(() => {
+      if (live) input.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => {
     field.onUnfocus = () => input.current?.blur();
     return () => {
@@ -121,9 +135,9 @@ function KeywordField(props: { controller: SearchController }): ReactNode {
           width: "100%",
           height: 40,
           px: "5px",
-          fontSize: 15,
+          fontSize: sp(15),
           "& input::placeholder": {
-            fontSize: 15,
+            fontSize: sp(15),
             color: alpha(theme.palette.mode === "dark" ? "#FFFFFF" : "#000000", 0.6),
             opacity: 1,
           },
@@ -194,15 +208,15 @@ function ResultTile(props: { hit: SearchResultItem; controller: SearchController
               borderRadius: "5px",
               bgcolor: "rgba(0, 0, 0, 0.6)",
               color: "#FFFFFF",
-              fontSize: 12,
-              lineHeight: "16px",
+              fontSize: sp(12),
+              lineHeight: sp(16),
               ...twoLines,
             }}
           >
             {hit.source_title ?? "未知来源"}
           </Box>
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: "18px", px: "4px", py: "3px", ...twoLines }}>{hit.title ?? "未知标题"}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: sp(14), lineHeight: sp(18), px: "4px", py: "3px", ...twoLines }}>{hit.title ?? "未知标题"}</Typography>
       </CardActionArea>
     </Card>
   );
@@ -213,22 +227,21 @@ function SearchHistory(props: { controller: SearchController }): ReactNode {
   if (controller.searchHistory.length === 0) return null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, px: 2, pt: "12px", pb: "4px", textAlign: "left" }}>历史搜索</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: sp(18), px: 2, pt: "12px", pb: "4px", textAlign: "left" }}>历史搜索</Typography>
       {controller.searchHistory.map((log) => (
-        <ListItemButton key={log.id} dense data-testid="search-log" onClick={() => void controller.searchAgain(log.keyWord ?? "")} sx={{ minHeight: 44, pr: "12px" }}>
-          <ListItemText primary={log.keyWord ?? ""} slotProps={{ primary: { noWrap: true, sx: { whiteSpace: "pre" } } }} />
+        // The delete button lies over the row's end, beside the row's button rather than in it.
+        <Box key={log.id} data-testid="search-log" sx={{ position: "relative" }}>
+          <ListItemButton dense onClick={() => void controller.searchAgain(log.keyWord ?? "")} sx={{ minHeight: 44, pr: "52px" }}>
+            <ListItemText primary={log.keyWord ?? ""} slotProps={{ primary: { noWrap: true, sx: { whiteSpace: "pre" } } }} />
+          </ListItemButton>
           <IconButton
             aria-label="删除"
-            edge="end"
-            onClick={(e) => {
-              e.stopPropagation();
-              void controller.deleteHistory(log.id);
-            }}
-            sx={{ width: 40, height: 40 }}
+            onClick={() => void controller.deleteHistory(log.id)}
+            sx={{ position: "absolute", right: 0, top: "50%", transform: "translateY(-50%)", width: 40, height: 40 }}
           >
             <CloseIcon sx={{ fontSize: 18 }} />
           </IconButton>
-        </ListItemButton>
+        </Box>
       ))}
     </Box>
   );

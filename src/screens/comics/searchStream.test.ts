@@ -110,6 +110,76 @@ describe("splitting the search answer", () => {
   });
 });
 
+describe("malformed pieces between good objects", () => {
+  const logs = keepLogs();
+
+  function plainCount(text: string): number {
+    let found = 0;
+    let depth = 0;
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      if (text[i] === "{") {
+        if (depth === 0) start = i;
+        depth++;
+      } else if (text[i] === "}") {
+        if (depth === 1) {
+          try {
+            const value: unknown = JSON.parse(text.slice(start, i + 1));
+            if (value !== null && typeof value === "object" && !Array.isArray(value)) found++;
+          } catch {
+            // dropped
+          }
+          depth = 0;
+        } else depth--;
+      }
+    }
+    return found;
+  }
+
+  const good = ['{"code":200}', '{"code":201,"msg":"ok"}', '{"t":"{番外}","u":"a}b"}', '{"q":"\\"}"}', ...pages.map((p) => JSON.stringify(p))];
+  const bad = [
+    '{"code":200,"msg":"a"b"}',
+    '{"msg":"x\\"}',
+    '{"msg":"\\',
+    '{"code":200,"msg":"a"',
+    '{"code":',
+    '"',
+    "\\",
+    "}",
+  ];
+
+  it("a lone quote does not swallow the objects after it", () => {
+    expect(splitJsonObjects('{"code":200,"msg":"a"b"}{"code":200}{"code":201}')).toEqual([{ code: 200 }, { code: 201 }]);
+    logs.splice(0);
+  });
+
+  it("never finds fewer objects than the plain count, and keeps braces in strings whole", () => {
+    const next = random(21);
+    for (let n = 0; n < 3000; n++) {
+      const parts: string[] = [];
+      const expected: unknown[] = [];
+      let clean = true;
+      for (let k = 0; k < 1 + Math.floor(next() * 8); k++) {
+        if (next() < 0.3) {
+          parts.push(bad[Math.floor(next() * bad.length)]);
+          clean = false;
+        } else {
+          const piece = good[Math.floor(next() * good.length)];
+          parts.push(piece);
+          if (clean) expected.push(JSON.parse(piece));
+        }
+      }
+      const text = parts.join(next() < 0.5 ? "" : "\n");
+      const found = splitJsonObjects(text);
+      expect(found.length, text).toBeGreaterThanOrEqual(plainCount(text));
+      // Up to the first bad piece every good object is found whole, braces in its strings and all.
+      if (clean) expect(found, text).toEqual(expected);
+      else expect(found.slice(0, expected.length), text).toEqual(expected);
+    }
+    logs.splice(0);
+  });
+});
+
 describe("reading the search answer", () => {
   it("decodes and splits the same for every chunking, characters and braces cut across chunks", async () => {
     // Every single cut, then many random multi-cut chunkings.

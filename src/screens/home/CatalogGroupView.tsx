@@ -7,6 +7,7 @@ import { TabView } from "../../framework/TabView";
 import { CatalogGroupController } from "./catalogGroupController";
 import { CategoryComicsView } from "./CategoryComicsView";
 import { PageController, usePage } from "./pageControllers";
+import { sp } from "../../shell/theme/textSize";
 
 /** One catalog group: the rail of its entries beside the grid of the selected one. */
 export function CatalogGroupView(props: { group: CatalogGroup }): ReactNode {
@@ -39,8 +40,8 @@ export function CatalogGroupView(props: { group: CatalogGroup }): ReactNode {
                   px: 0.5,
                   justifyContent: "center",
                   textAlign: "center",
-                  fontSize: 15,
-                  lineHeight: "20px",
+                  fontSize: sp(15),
+                  lineHeight: sp(20),
                   color: "text.primary",
                   "&.Mui-selected": { color: "primary.main", fontWeight: 700 },
                 }}

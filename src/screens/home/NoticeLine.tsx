@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { sp } from "../../shell/theme/textSize";
 
 /** Logical pixels a second. */
 const SPEED = 50;
@@ -55,7 +56,7 @@ export function NoticeLine(props: { text: string }): ReactNode {
     <Box
       ref={boxRef}
       data-notice=""
-      sx={{ height: 40, width: "100%", flex: "none", overflow: "hidden", display: "flex", alignItems: "center" }}
+      sx={{ minHeight: 40, width: "100%", flex: "none", overflow: "hidden", display: "flex", alignItems: "center" }}
     >
       <Box ref={rowRef} sx={{ display: "flex", flex: "none", willChange: "transform" }}>
         {Array.from({ length: copies }, (_, i) => (
@@ -64,7 +65,7 @@ export function NoticeLine(props: { text: string }): ReactNode {
             component="span"
             ref={i === 0 ? textRef : undefined}
             aria-hidden={i > 0}
-            sx={{ flex: "none", whiteSpace: "pre", color: "#F44336", fontSize: 20, fontWeight: 700, lineHeight: "28px" }}
+            sx={{ flex: "none", whiteSpace: "pre", color: "#F44336", fontSize: sp(20), fontWeight: 700, lineHeight: sp(28) }}
           >
             {props.text}
           </Box>

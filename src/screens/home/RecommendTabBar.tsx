@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import { Section } from "../../framework/react";
 import { usePage, type TabController } from "./pageControllers";
 import type { RecommendController } from "./recommendController";
+import { sp } from "../../shell/theme/textSize";
 
 function GroupTabs(props: { titles: string[]; tabs: TabController }): ReactNode {
   const theme = useTheme();
@@ -33,7 +34,7 @@ function GroupTabs(props: { titles: string[]; tabs: TabController }): ReactNode 
             minHeight: 48,
             fontWeight: 700,
             textTransform: "none",
-            fontSize: i === index ? 20 : 16,
+            fontSize: sp(i === index ? 20 : 16),
             color: others,
             "&.Mui-selected": { color: "primary.main" },
           }}

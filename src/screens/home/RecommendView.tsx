@@ -59,8 +59,8 @@ function GroupPages(props: { groups: readonly CatalogGroup[]; tabs: TabControlle
     >
       {props.groups.map((group, i) => (
         <SwiperSlide key={i} data-group-page={i} style={{ height: "100%" }}>
-          {/* The grids and the rail scroll on their own; a sideways drag inside them is the swipe's, not the browser's. */}
-          <Box sx={{ height: "100%", "&, & *": { touchAction: "pan-y" } }}>{built.current.has(i) ? <CatalogGroupView group={group} /> : null}</Box>
+          {/* The grids and the rail scroll on their own; a sideways drag inside them is the swipe's, not the browser's, while a pinch still zooms. */}
+          <Box sx={{ height: "100%", "&, & *": { touchAction: "pan-y pinch-zoom" } }}>{built.current.has(i) ? <CatalogGroupView group={group} /> : null}</Box>
         </SwiperSlide>
       ))}
     </Swiper>

@@ -4,6 +4,7 @@ import { UserController } from "../../core/user/userController";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import type { IconCode } from "../../shell/icons";
+import { sweepImageCacheWhenIdle } from "../../shell/imageCache";
 import { requestStoragePermission } from "../../startup/requestStoragePermission";
 import { PageController } from "./pageControllers";
 
@@ -69,6 +70,7 @@ export class HomeController extends Controller<"body" | "bottomNavigationBar"> {
     startWithoutWaiting("自动登录", () => user.autoLogin());
     startWithoutWaiting("检查更新", () => later.checkAppUpdate?.());
     startWithoutWaiting("获取公告", () => later.checkAppPop?.());
+    sweepImageCacheWhenIdle();
   }
 
   changePage(index: number): void {

@@ -10,6 +10,7 @@ import { CoverImage } from "../../shell/CoverImage";
 import { openComicInfo } from "../comics/openComicInfo";
 import { BookshelfController } from "./bookshelfController";
 import { Centred, EditBar, LibraryAppBar, orFallback } from "./libraryParts";
+import { sp } from "../../shell/theme/textSize";
 
 function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }): ReactNode {
   const { controller, record } = props;
@@ -19,33 +20,52 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
         const editMode = controller.editMode.value;
         const selected = controller.selected.value.includes(record);
         return (
-          <ButtonBase
-            component="div"
-            data-testid="shelf-tile"
-            onClick={() => {
-              if (controller.editMode.peek()) controller.toggleSelection(record);
-              // Back from the comic, the shelf may have changed there.
-              else void openComicInfo({ title: record.title ?? undefined, url: record.url ?? undefined, cover: record.cover ?? undefined }).then(() => controller.loadAll());
-            }}
-            sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", aspectRatio: "0.7", minWidth: 0, borderRadius: "3px" }}
-          >
-            <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-              <CoverImage url={record.cover ?? ""} width={Infinity} height={Infinity} fit="cover" />
-              <Box
+          // The checkbox lies over the tile's corner beside its button, not inside it.
+          <Box data-testid="shelf-tile" sx={{ position: "relative", aspectRatio: "0.7", minWidth: 0 }}>
+            <ButtonBase
+              component="div"
+              onClick={() => {
+                if (controller.editMode.peek()) controller.toggleSelection(record);
+                // Back from the comic, the shelf may have changed there.
+                else void openComicInfo({ title: record.title ?? undefined, url: record.url ?? undefined, cover: record.cover ?? undefined }).then(() => controller.loadAll());
+              }}
+              sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", height: "100%", borderRadius: "3px" }}
+            >
+              <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+                <CoverImage url={record.cover ?? ""} width={Infinity} height={Infinity} fit="cover" />
+                <Box
+                  sx={{
+                    position: "absolute",
+                    right: 0,
+                    bottom: 0,
+                    maxWidth: "100%",
+                    px: "4px",
+                    py: "1px",
+                    borderTopLeftRadius: "3px",
+                    borderBottomRightRadius: "3px",
+                    bgcolor: "rgba(0, 0, 0, 0.5)",
+                    color: "#FFFFFF",
+                    fontSize: sp(12),
+                    fontWeight: 700,
+                    lineHeight: 1.3,
+                    display: "-webkit-box",
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                    wordBreak: "break-all",
+                  }}
+                >
+                  {orFallback(record.sourceTitle, "未知来源")}
+                </Box>
+              </Box>
+              <Typography
                 sx={{
-                  position: "absolute",
-                  right: 0,
-                  bottom: 0,
-                  maxWidth: "100%",
-                  px: "4px",
-                  py: "1px",
-                  borderTopLeftRadius: "3px",
-                  borderBottomRightRadius: "3px",
-                  bgcolor: "rgba(0, 0, 0, 0.5)",
-                  color: "#FFFFFF",
-                  fontSize: 12,
+                  flex: "none",
+                  mt: "4px",
+                  fontSize: sp(15.5),
                   fontWeight: 700,
                   lineHeight: 1.3,
+                  textAlign: "center",
                   display: "-webkit-box",
                   WebkitLineClamp: 2,
                   WebkitBoxOrient: "vertical",
@@ -53,40 +73,23 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
                   wordBreak: "break-all",
                 }}
               >
-                {orFallback(record.sourceTitle, "未知来源")}
-              </Box>
-              {editMode ? (
-                <Checkbox
-                  checked={selected}
-                  slotProps={{ input: { "aria-label": orFallback(record.title, "未知标题") } }}
-                  onClick={(event) => event.stopPropagation()}
-                  onChange={() => controller.toggleSelection(record)}
-                  sx={(theme) => {
-                    // The page's own surface behind the box, so the box keeps its contrast in either theme.
-                    const backdrop = alpha(theme.palette.background.paper, 0.7);
-                    return { position: "absolute", top: 0, right: 0, p: "8px", bgcolor: backdrop, borderRadius: "0 3px 0 8px", "&:hover": { bgcolor: backdrop } };
-                  }}
-                />
-              ) : null}
-            </Box>
-            <Typography
-              sx={{
-                flex: "none",
-                mt: "4px",
-                fontSize: 15.5,
-                fontWeight: 700,
-                lineHeight: 1.3,
-                textAlign: "center",
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-                wordBreak: "break-all",
-              }}
-            >
-              {orFallback(record.title, "未知标题")}
-            </Typography>
-          </ButtonBase>
+                {orFallback(record.title, "未知标题")}
+              </Typography>
+            </ButtonBase>
+            {editMode ? (
+              <Checkbox
+                checked={selected}
+                slotProps={{ input: { "aria-label": orFallback(record.title, "未知标题") } }}
+                onClick={(event) => event.stopPropagation()}
+                onChange={() => controller.toggleSelection(record)}
+                sx={(theme) => {
+                  // The page's own surface behind the box, so the box keeps its contrast in either theme.
+                  const backdrop = alpha(theme.palette.background.paper, 0.7);
+                  return { position: "absolute", top: 0, right: 0, p: "8px", bgcolor: backdrop, borderRadius: "0 3px 0 8px", "&:hover": { bgcolor: backdrop } };
+                }}
+              />
+            ) : null}
+          </Box>
         );
       }}
     </Observe>

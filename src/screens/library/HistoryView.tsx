@@ -4,35 +4,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import type { History } from "../../core/storage/objectDb/history";
 import { Section, useController, useViewState } from "../../framework/react";
-import { registry } from "../../framework/registry";
 import { CoverImage } from "../../shell/CoverImage";
 import { loadingIndicator } from "../../shell/loadingIndicator";
 import { openComicInfo } from "../comics/openComicInfo";
-import { BookshelfController } from "./bookshelfController";
 import { HistoryController } from "./historyController";
 import { Centred, EditBar, GREY, LibraryAppBar, orFallback } from "./libraryParts";
-
-/** Builds the shelf record from the history record and adds it; the regroup relabels the chip. */
-async function addToShelf(history: HistoryController, record: History): Promise<void> {
-  const shelf = registry.find(BookshelfController);
-  const now = new Date();
-  await shelf.add(
-    new Bookshelf({
-      id: await shelf.nextId(),
-      title: record.title ?? "",
-      cover: record.cover ?? "",
-      url: record.url ?? "",
-      sourceTitle: record.sourceTitle ?? "",
-      sourceUrl: record.sourceUrl ?? "",
-      createTime: now,
-      updateTime: now,
-    }),
-  );
-  await history.loadGroups();
-}
+import { sp } from "../../shell/theme/textSize";
 
 function ShelfChip(props: { controller: HistoryController; record: History }): ReactNode {
   const onShelf = props.controller.isOnShelf(props.record);
@@ -44,7 +23,7 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
       disableRipple={onShelf}
       onClick={(event) => {
         event.stopPropagation();
-        if (!onShelf) void addToShelf(props.controller, props.record);
+        if (!onShelf) void props.controller.addToShelf(props.record);
       }}
       sx={(theme) => ({
         flex: "none",
@@ -54,7 +33,7 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
         // The chip takes taps 4 above and below it too, so the target is 40 high.
         "&::after": { content: '""', position: "absolute", inset: "-4px 0" },
         borderRadius: "10px",
-        fontSize: 13,
+        fontSize: sp(13),
         fontWeight: 700,
         whiteSpace: "nowrap",
         color: onShelf ? alpha(theme.palette.primary.main, 0.5) : theme.palette.primary.main,
@@ -69,50 +48,63 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
 function HistoryCard(props: { controller: HistoryController; record: History }): ReactNode {
   const { controller, record } = props;
   const selected = controller.selected.includes(record);
+  // The chip and the checkbox sit beside the card's button, not in it; the button's ripple and
+  // its stretched ::after still take the whole row, the controls on top of it.
   return (
-    <ButtonBase
-      component="div"
-      data-testid="history-card"
-      onClick={() => {
-        if (controller.editMode) controller.toggleSelection(record);
-        else void openComicInfo({ title: record.title ?? "", url: record.url ?? "", cover: record.cover ?? "" });
-      }}
-      sx={{ display: "flex", alignItems: "stretch", justifyContent: "flex-start", textAlign: "left", width: "100%", gap: 1.5, px: 2, py: 1 }}
-    >
-      <Box sx={{ width: 70, height: 100, flex: "none", borderRadius: "3px", overflow: "hidden" }}>
-        <CoverImage url={record.cover ?? ""} width={70} height={100} fit="cover" />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        <Typography noWrap sx={{ width: "100%", fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>
-          {orFallback(record.title, "未知标题")}
-        </Typography>
-        <Typography
-          sx={{ mt: "10px", color: GREY, fontSize: 13.5, fontWeight: 700, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
-        >
-          {orFallback(record.chapterTitle, "未看")}
-        </Typography>
-        <Box
-          sx={(theme) => ({
-            mt: "3px",
-            maxWidth: "100%",
-            px: 1,
-            py: "2px",
-            borderRadius: "8px",
-            fontSize: 12.5,
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            color: theme.palette.primary.main,
-            bgcolor: alpha(theme.palette.primary.main, 0.1),
-          })}
-        >
-          {orFallback(record.sourceTitle, "未知来源")}
+    <Box data-testid="history-card" sx={{ position: "relative", display: "flex", alignItems: "stretch", gap: 1.5, px: 2, py: 1 }}>
+      <ButtonBase
+        component="div"
+        onClick={() => {
+          if (controller.editMode) controller.toggleSelection(record);
+          else void openComicInfo({ title: record.title ?? "", url: record.url ?? "", cover: record.cover ?? "" });
+        }}
+        sx={{
+          position: "static",
+          display: "flex",
+          alignItems: "stretch",
+          justifyContent: "flex-start",
+          textAlign: "left",
+          flex: 1,
+          minWidth: 0,
+          gap: 1.5,
+          "&::after": { content: '""', position: "absolute", inset: 0 },
+        }}
+      >
+        <Box sx={{ width: 70, height: 100, flex: "none", borderRadius: "3px", overflow: "hidden" }}>
+          <CoverImage url={record.cover ?? ""} width={70} height={100} fit="cover" />
         </Box>
-      </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+          <Typography noWrap sx={{ width: "100%", fontSize: sp(16), fontWeight: 700, lineHeight: 1.4 }}>
+            {orFallback(record.title, "未知标题")}
+          </Typography>
+          <Typography
+            sx={{ mt: "10px", color: GREY, fontSize: sp(13.5), fontWeight: 700, lineHeight: 1.35, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+          >
+            {orFallback(record.chapterTitle, "未看")}
+          </Typography>
+          <Box
+            sx={(theme) => ({
+              mt: "3px",
+              maxWidth: "100%",
+              px: 1,
+              py: "2px",
+              borderRadius: "8px",
+              fontSize: sp(12.5),
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              color: theme.palette.primary.main,
+              bgcolor: alpha(theme.palette.primary.main, 0.1),
+            })}
+          >
+            {orFallback(record.sourceTitle, "未知来源")}
+          </Box>
+        </Box>
+      </ButtonBase>
       {controller.editMode ? (
         <Checkbox
-          sx={{ alignSelf: "center", flex: "none" }}
+          sx={{ alignSelf: "center", flex: "none", zIndex: 1 }}
           checked={selected}
           slotProps={{ input: { "aria-label": orFallback(record.title, "未知标题") } }}
           onClick={(event) => event.stopPropagation()}
@@ -121,7 +113,7 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
       ) : (
         <ShelfChip controller={controller} record={record} />
       )}
-    </ButtonBase>
+    </Box>
   );
 }
 
@@ -135,7 +127,7 @@ function Body(props: { controller: HistoryController }): ReactNode {
         .filter((group) => group.records.length > 0)
         .map((group) => (
           <section key={group.label} aria-label={group.label}>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
+            <Typography component="h2" sx={{ fontSize: sp(20), fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
               {group.label}
             </Typography>
             {group.records.map((record) => (

@@ -236,4 +236,15 @@ describe("edit mode", () => {
     await shelf.remove({ url: "/t1" });
     expect(history.isOnShelf(history.groups![0].records[0])).toBe(false);
   });
+
+  it("a quick second tap on the chip adds once and shows no failure", async () => {
+    const { history, shelf, toasts } = await filled();
+    await history.loadGroups();
+    const card = history.groups![0].records[0];
+    await Promise.all([history.addToShelf(card), history.addToShelf(card)]);
+    await shelf.loadAll();
+    expect(shelf.shelf.peek().map((r) => [r.url, r.title])).toEqual([[card.url, card.title]]);
+    expect(toasts.current.peek()).toBeNull();
+    expect(history.isOnShelf(history.groups![0].records[0])).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
 import { appLogger } from "../../core/appLogger";
+import { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import { History, HistoryCollectionSchema } from "../../core/storage/objectDb/history";
 import type { ObjectDatabase } from "../../core/storage/objectDb/objectDatabase";
 import { Controller } from "../../framework/controller";
@@ -48,6 +49,8 @@ export class HistoryController extends Controller<"history"> {
   /** Whether the collection holds any record, as of the last load or deletion. */
   hasRecords = false;
   private shelvedUrls = new Set<string>();
+  /** Shelf adds run one after another, so a quick second tap sees the first one's result. */
+  private shelfWork: Promise<void> = Promise.resolve();
 
   constructor(private readonly now: () => Date = () => new Date()) {
     super();
@@ -89,6 +92,37 @@ export class HistoryController extends Controller<"history"> {
     this.selected = records.filter((r) => ticked.has(r.id));
     this.allSelected = this.everySelected();
     this.update(["history"]);
+  }
+
+  /**
+   * The card's "加入书架": adds the comic unless it is on the shelf by the time this tap's turn
+   * comes, then regroups so the chip reads "已加书架".
+   */
+  addToShelf(record: History): Promise<void> {
+    const run = this.shelfWork.then(() => this.addOnce(record));
+    this.shelfWork = run.catch(() => undefined);
+    return run;
+  }
+
+  private async addOnce(record: History): Promise<void> {
+    const shelf = registry.find(BookshelfController);
+    const url = record.url ?? "";
+    if (!(await shelf.contains(url))) {
+      const now = new Date();
+      await shelf.add(
+        new Bookshelf({
+          id: await shelf.nextId(),
+          title: record.title ?? "",
+          cover: record.cover ?? "",
+          url,
+          sourceTitle: record.sourceTitle ?? "",
+          sourceUrl: record.sourceUrl ?? "",
+          createTime: now,
+          updateTime: now,
+        }),
+      );
+    }
+    await this.loadGroups();
   }
 
   /** Whether the card's comic is on the shelf, as of the last `loadGroups`. */

@@ -13,12 +13,16 @@ import { TabView } from "../../framework/TabView";
 import { Routes } from "../../shell/routes";
 import { keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
+import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { BookshelfController } from "./bookshelfController";
 import { BookshelfView } from "./BookshelfView";
 import { HistoryController } from "./historyController";
 import { HistoryView } from "./HistoryView";
+
+/** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
+const A11Y = { allowContrast: [setContrast.grey, setContrast.redText] };
 
 /** A cover drawn in the page: a coloured card with the comic's name. */
 function cover(text: string, hue: number): string {
@@ -338,6 +342,7 @@ describe("screenshots", () => {
   it.each(["light", "dark"] as const)("of both tabs, empty, filled and in edit mode, %s", async (mode) => {
     const shot = async (name: string) => {
       await animationsSettled();
+      await expectNoA11yViolations(document.body, A11Y);
       await page.screenshot({ path: `../../../.dev/shots/library/${name}-${mode}.png` });
     };
     let { screen } = await showTabs(mode);

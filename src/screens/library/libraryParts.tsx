@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { sp } from "../../shell/theme/textSize";
 
 export const GREY = "#9E9E9E";
 export const RED = "#F44336";
@@ -33,11 +34,11 @@ export function LibraryAppBar(props: {
         {/* Equal sides keep a centred title in the middle of the bar. */}
         {props.centred ? <Box sx={{ width: 64, flex: "none" }} /> : null}
         <Box sx={{ flex: 1, minWidth: 0, textAlign: props.centred ? "center" : "left", pl: props.centred ? 0 : 1 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 700, lineHeight: "28px" }}>
+          <Typography component="h1" noWrap sx={{ fontSize: sp(20), fontWeight: 700, lineHeight: sp(28) }}>
             {props.title}
           </Typography>
           {props.editMode ? (
-            <Typography data-testid="selected-count" sx={{ fontSize: 14, fontWeight: 500, lineHeight: "20px", letterSpacing: "0.1px" }}>
+            <Typography data-testid="selected-count" sx={{ fontSize: sp(14), fontWeight: 500, lineHeight: sp(20), letterSpacing: "0.1px" }}>
               已选择 {props.selectedCount} 个
             </Typography>
           ) : null}
@@ -50,7 +51,7 @@ export function LibraryAppBar(props: {
 
 /** The edit-mode bar: select all on the left half, delete on the right half (grey and inert with nothing selected). */
 export function EditBar(props: { allSelected: boolean; selectedCount: number; fontSize?: number; boldDelete?: boolean; onToggleSelectAll: () => void; onDelete: () => void }): ReactNode {
-  const size = props.fontSize;
+  const size = sp(props.fontSize ?? 14);
   return (
     <Box component="footer" sx={{ display: "flex", flex: "none", bgcolor: "background.paper", borderTop: 1, borderColor: "divider" }}>
       <Button variant="text" onClick={props.onToggleSelectAll} sx={{ flex: 1, minHeight: 48, borderRadius: 0, fontSize: size }}>
@@ -63,7 +64,7 @@ export function EditBar(props: { allSelected: boolean; selectedCount: number; fo
       ) : (
         <Box
           aria-disabled="true"
-          sx={{ flex: 1, minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: GREY, fontSize: size ?? 14, fontWeight: 500 }}
+          sx={{ flex: 1, minHeight: 48, display: "flex", alignItems: "center", justifyContent: "center", color: GREY, fontSize: size, fontWeight: 500 }}
         >
           删除
         </Box>

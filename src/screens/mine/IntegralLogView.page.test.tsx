@@ -6,9 +6,13 @@ import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
+import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { stopStandIns } from "../../testing/standIns";
 import { IntegralLogController } from "./integralLogController";
+
+/** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
+const A11Y = { allowContrast: [setContrast.pointsGreen, setContrast.redText] };
 
 // The host race logs its winner; kept here and checked rather than printed.
 const logs = keepLogs();
@@ -68,6 +72,7 @@ describe("the points log", () => {
     const two = (n: number) => String(n).padStart(2, "0");
     expect(rows()[0].children[2].textContent).toBe(`${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`);
     await settled();
+    await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: "../../../.dev/shots/mine/log-light.png" });
 
     for (const [expected, pageNumber] of [[20, 3], [25, 4]] as const) {
@@ -136,6 +141,7 @@ describe("the points log", () => {
     await openLog("13800138000", "dark");
     await expect.poll(() => rows().length).toBeGreaterThan(0);
     await settled();
+    await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: "../../../.dev/shots/mine/log-dark.png" });
   });
 });

@@ -12,6 +12,7 @@ import { loadingIndicator } from "../../shell/loadingIndicator";
 import { popRoute } from "../../shell/popRoute";
 import { RefreshList } from "../../shell/refreshList";
 import { APP_POINTS_LOG_LIST, IntegralLogController, formatPointsLogTime } from "./integralLogController";
+import { sp } from "../../shell/theme/textSize";
 
 const RED = "#F44336";
 const GREEN = "#4CAF50";
@@ -23,7 +24,7 @@ function EntryRow(props: { entry: PointsLogEntry }): ReactNode {
   const colour = scoreText.includes("-") ? RED : GREEN;
   const time = createtime === null ? null : formatPointsLogTime(createtime);
   return (
-    <ListItem dense data-points-entry="" sx={{ display: "block", py: 1, color: colour }}>
+    <ListItem component="div" dense data-points-entry="" sx={{ display: "block", py: 1, color: colour }}>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2 }}>
         <Typography variant="bodyLarge" sx={{ color: "inherit", minWidth: 0, overflowWrap: "anywhere" }}>
           {memo ?? "未知操作"}
@@ -47,7 +48,7 @@ function Body(props: { controller: IntegralLogController }): ReactNode {
   if (controller.page === 1 && controller.errorText !== null) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", px: 2 }}>
-        <Typography sx={{ color: RED, fontSize: 20, fontWeight: 400, textAlign: "center" }}>{controller.errorText}</Typography>
+        <Typography sx={{ color: RED, fontSize: sp(20), fontWeight: 400, textAlign: "center" }}>{controller.errorText}</Typography>
       </Box>
     );
   }

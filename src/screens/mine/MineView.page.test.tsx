@@ -7,11 +7,15 @@ import { UserController } from "../../core/user/userController";
 import { setUrlLauncher, type LaunchMode } from "../../platform/urlLauncher";
 import { Routes } from "../../shell/routes";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
+import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { stopStandIns } from "../../testing/standIns";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { HomeBinding } from "../home/homeBinding";
 import { MineView } from "./MineView";
+
+/** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
+const A11Y = { allowContrast: [setContrast.whiteOnPrimary] };
 
 // The tab as the home shell holds it: a page under the home binding, which registers the tab's
 // controller and those of the pages the tab opens (the user information page) lazily.
@@ -165,11 +169,13 @@ describe("the mine tab", () => {
     await showTab({ themeMode: mode, config: true });
     await expect.element(page.getByText("反馈问题")).toBeVisible();
     await settled();
+    await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/mine/tab-out-${mode}.png` });
     await showTab({ themeMode: mode, login: DEMO, config: true });
     await expect.element(page.getByText(/^(已签到|签到)$/)).toBeVisible();
     await expect.poll(() => document.querySelector("[data-cover-state]")?.getAttribute("data-cover-state")).toBe("loaded");
     await settled();
+    await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/mine/tab-in-${mode}.png` });
   });
 });

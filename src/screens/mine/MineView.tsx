@@ -22,6 +22,7 @@ import { CoverImage } from "../../shell/CoverImage";
 import { icon, iconInfo, type IconCode } from "../../shell/icons";
 import { Routes } from "../../shell/routes";
 import { MineController, SIGN_IN_INFO } from "./mineController";
+import { sp } from "../../shell/theme/textSize";
 
 const PointsIcon = icon(0xf816);
 const UserIcon = icon(0xf0164);
@@ -30,7 +31,7 @@ const chipStyle = {
   bgcolor: "primary.main",
   color: "#FFFFFF",
   fontWeight: 700,
-  fontSize: 13,
+  fontSize: sp(13),
   // A touch leaves :hover set until the next tap elsewhere; only a real pointer gets the hover colour.
   "&:hover": { bgcolor: "primary.main" },
   "@media (hover: hover)": { "&:hover": { bgcolor: "primary.dark" } },
@@ -98,7 +99,7 @@ function LoginHeader(props: { user: UserController; controller: MineController }
     );
   }
   return (
-    <ListItem data-login-header="in" sx={{ py: 1.5, alignItems: "center" }}>
+    <ListItem component="div" data-login-header="in" sx={{ py: 1.5, alignItems: "center" }}>
       <Avatar user={login} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Title text={login.nickname ?? "未知昵称"} />
@@ -150,7 +151,7 @@ export function MineView(): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
-        <List disablePadding>
+        <List component="div" disablePadding>
           <Section controller={user} id={APP_LOGIN_DATA}>
             {() => <LoginHeader user={user} controller={controller} />}
           </Section>

@@ -34,6 +34,7 @@ export class IntegralLogController extends Controller<typeof APP_POINTS_LOG_LIST
         if (first) this.entries = answer.data;
         else if (this.entries !== null) this.entries = [...this.entries, ...(answer.data ?? [])];
         this.page++;
+        this.reachedEnd = false;
         break;
       case 401:
         if (first) this.errorText = "未登录/登录失效";

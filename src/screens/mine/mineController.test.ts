@@ -190,6 +190,19 @@ describe("IntegralLogController", () => {
     expect(new Set(ids).size).toBe(25);
   });
 
+  it("forgets the end after a refresh, so the next pull at the end loads page 2 again", async () => {
+    await user.login(DEMO_ACCOUNT.username, DEMO_ACCOUNT.password);
+    const log = newLog();
+    await vi.waitFor(() => expect(log.entries).toHaveLength(10));
+    for (let i = 0; i < 3; i++) await log.loadPointsLog();
+    expect(log.reachedEnd).toBe(true);
+    log.refreshPointsLog();
+    expect(log.reachedEnd).toBe(false);
+    await vi.waitFor(() => expect(log.page).toBe(2));
+    await log.loadPointsLog();
+    expect([log.entries!.length, log.page, log.reachedEnd]).toEqual([20, 3, false]);
+  });
+
   it.each<[string, () => Promise<void>, string]>([
     ["without a login", async () => {}, "未登录/登录失效"],
     ["for an empty log", () => user.login(SPARE_ACCOUNT.username, SPARE_ACCOUNT.password), "暂无数据"],

@@ -5,9 +5,13 @@ import { router } from "../../framework/router";
 import { AppPopResponse, AppUpdateResponse } from "../../core/records/accountRecords";
 import { UserController } from "../../core/user/userController";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
+import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
 import { commands } from "vitest/browser";
+
+/** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
+const A11Y = { allowContrast: [setContrast.grey, setContrast.redText, setContrast.serviceButtons] };
 
 // What the real launcher hands on: a click on an anchor, caught here before it navigates.
 interface Launch {
@@ -257,10 +261,12 @@ describe("screenshots", () => {
     expect(logs.splice(0)).toEqual([expect.stringMatching(FASTEST_HOST)]);
     await user.checkAppPop();
     await expect.poll(() => dialogs().length, { timeout: 10000 }).toBe(1);
+    await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/notices/notice-${mode}.png` });
     await user.checkAppUpdate();
     await expect.poll(() => dialogs().length, { timeout: 10000 }).toBe(2);
     await expect.element(page.getByRole("button", { name: "立即更新" })).toBeVisible();
+    await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/notices/update-${mode}.png` });
     await page.getByRole("button", { name: "暂不更新" }).click();
     await expect.poll(() => dialogs().length).toBe(0);

@@ -8,6 +8,7 @@ import { openServiceAddress } from "../../core/user/appLinks";
 import { argbToCss, parseHexColor } from "../../core/user/parseHexColor";
 import type { AppPop, AppUpdate } from "../../core/records/accountRecords";
 import { sanitizeNoticeHtml } from "./noticeHtml";
+import { sp } from "../../shell/theme/textSize";
 
 const RED = "#F44336";
 const GREY = "#9E9E9E";
@@ -15,7 +16,7 @@ const OPAQUE_BLACK = 0xff000000;
 
 function DialogHeading(props: { text: string }): ReactNode {
   return (
-    <DialogTitle component="h2" sx={{ color: RED, fontWeight: 700, fontSize: 20, lineHeight: 1.4 }}>
+    <DialogTitle component="h2" sx={{ color: RED, fontWeight: 700, fontSize: sp(20), lineHeight: 1.4 }}>
       {props.text}
     </DialogTitle>
   );
@@ -65,7 +66,7 @@ export function AppPopDialogView(props: { pop: AppPop; onButton: (type: string |
               key={index}
               variant="text"
               onClick={() => props.onButton(button.type, button.data)}
-              sx={{ color: buttonColour(button.color), fontSize: 16, minHeight: 40 }}
+              sx={{ color: buttonColour(button.color), fontSize: sp(16), minHeight: 40 }}
             >
               {button.title ?? "未知"}
             </Button>

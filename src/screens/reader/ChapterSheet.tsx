@@ -8,6 +8,7 @@ import { useTheme } from "@mui/material/styles";
 import { Virtuoso } from "react-virtuoso";
 import { icon } from "../../shell/icons";
 import type { ComicsReadController } from "./comicsReadController";
+import { sp } from "../../shell/theme/textSize";
 
 const CloseIcon = icon(0xe16a);
 
@@ -21,7 +22,7 @@ export function useSheetColour(): string {
 export function SheetHeader(props: { title: string; onClose: () => void }): ReactNode {
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pl: 2, pr: 0.5, minHeight: 52, flex: "none" }}>
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{props.title}</Typography>
+      <Typography sx={{ fontSize: sp(20), fontWeight: 700 }}>{props.title}</Typography>
       <IconButton aria-label="关闭" onClick={props.onClose} sx={{ width: 44, height: 44 }}>
         <CloseIcon />
       </IconButton>

@@ -11,6 +11,7 @@ import { documentFullScreen } from "./fullScreen";
 import { PagedGallery } from "./PagedGallery";
 import { BottomBar, CornerTag, TopBar } from "./ReaderChrome";
 import { UpDownList } from "./UpDownList";
+import { sp } from "../../shell/theme/textSize";
 
 /** Chapters shown so far, to give each answer's layout a key of its own. */
 const answerKeys = new WeakMap<object, number>();
@@ -52,7 +53,7 @@ function ImageArea(props: { controller: ComicsReadController }): ReactNode {
         data-reader-state="failed"
         sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0, 0, 0, 0.8)", display: "flex", alignItems: "center", justifyContent: "center", px: 3 }}
       >
-        <Box component="span" sx={{ color: "#FFFFFF", fontSize: 16, textAlign: "center" }}>
+        <Box component="span" sx={{ color: "#FFFFFF", fontSize: sp(16), textAlign: "center" }}>
           {answer.msg ?? "加载失败"}
         </Box>
       </Box>
@@ -76,7 +77,7 @@ export function ComicsReadView(): ReactNode {
     () => documentFullScreen.set(false),
   );
   return (
-    <Box data-reader="" sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.default", userSelect: "none", WebkitTouchCallout: "none" }}>
+    <Box data-reader="" data-status-bar="" sx={{ position: "absolute", inset: 0, overflow: "hidden", bgcolor: "background.default", userSelect: "none", WebkitTouchCallout: "none" }}>
       {/* The tap is handled where it lands, so full screen is asked within its user activation. */}
       <Box data-reader-images="" onClick={() => controller.toggleBars()} sx={{ position: "absolute", inset: 0 }}>
         <Section controller={controller} id="imageList">

@@ -8,7 +8,7 @@ import "swiper/css/virtual";
 import { ReaderImage } from "../../shell/ReaderImage";
 import { PullToRefresh } from "../../shell/refreshList";
 import type { ComicsReadController } from "./comicsReadController";
-import { prefetchAfter } from "./prefetch";
+import { readingPriority, usePrefetch } from "./prefetch";
 
 /**
  * Slides kept in the page on each side of the current one. The rest exist only as indexes, so
@@ -36,7 +36,10 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(() => prefetchAfter(urls, active), [urls, active]);
+  const shown = useRef(active);
+  shown.current = active;
+  const prefetchAfter = usePrefetch(urls, () => shown.current);
+  useEffect(() => prefetchAfter(active), [prefetchAfter, active]);
 
   // Made once per chapter: a page turn re-renders the gallery, and a fresh element for each of
   // a long chapter's slides at every turn is garbage the phone pays for.
@@ -44,7 +47,7 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
     () =>
       urls.map((url, index) => (
         <SwiperSlide key={index} virtualIndex={index} zoom data-image-index={index} style={{ height: "100%" }}>
-          <ReaderImage url={url} fit="contain" />
+          <ReaderImage url={url} fit="contain" priority={() => readingPriority(index, shown.current)} />
         </SwiperSlide>
       )),
     [urls],

@@ -16,6 +16,7 @@ import { icon, iconInfo, type IconCode } from "../../shell/icons";
 import { popRoute } from "../../shell/popRoute";
 import { SheetHeader, useSheetColour } from "./ChapterSheet";
 import type { ComicsReadController } from "./comicsReadController";
+import { sp } from "../../shell/theme/textSize";
 
 const SLIDE = "transform 300ms linear";
 const BackIcon = icon(0xe092);
@@ -27,6 +28,7 @@ export function TopBar(props: { controller: ComicsReadController }): ReactNode {
   return (
     <Box
       data-bar="top"
+      data-status-bar=""
       data-shown={controller.barsShown ? "true" : "false"}
       sx={{
         position: "absolute",
@@ -50,7 +52,7 @@ export function TopBar(props: { controller: ComicsReadController }): ReactNode {
       <IconButton aria-label="返回" onClick={popRoute} sx={{ width: 44, height: 44, color: "inherit" }}>
         <BackIcon />
       </IconButton>
-      <Typography noWrap sx={{ fontSize: 20, fontWeight: 700, flex: 1, minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: sp(20), fontWeight: 700, flex: 1, minWidth: 0 }}>
         {controller.chapterTitle}
       </Typography>
     </Box>
@@ -62,7 +64,7 @@ export function CornerTag(props: { controller: ComicsReadController }): ReactNod
   const { controller } = props;
   const answer = controller.chapterImages;
   if (answer === null) return null;
-  const text = { color: "#FFFFFF", fontWeight: 700, fontSize: 13, lineHeight: "18px", whiteSpace: "nowrap" } as const;
+  const text = { color: "#FFFFFF", fontWeight: 700, fontSize: sp(13), lineHeight: sp(18), whiteSpace: "nowrap" } as const;
   return (
     <Box
       data-corner-tag=""
@@ -111,7 +113,7 @@ export function ReaderMenuButton(props: { label: string; icon: IconCode; action:
       sx={{ flex: 1, height: "100%", display: "flex", flexDirection: "column", gap: 0.5, borderRadius: 2, color: "inherit" }}
     >
       <Icon sx={info.mirroredInRtl ? { "[dir=rtl] &": { transform: "scaleX(-1)" } } : undefined} />
-      <Typography sx={{ fontSize: 13 }}>{props.label}</Typography>
+      <Typography sx={{ fontSize: sp(13) }}>{props.label}</Typography>
     </ButtonBase>
   );
 }
@@ -182,7 +184,7 @@ export function ReadModeOption(props: { icon: IconCode; label: string; mode: Rea
       <ListItemIcon sx={{ minWidth: 30, color: "inherit" }}>
         <Icon fontSize="small" />
       </ListItemIcon>
-      <ListItemText primary={props.label} slotProps={{ primary: { sx: { fontSize: 13 }, noWrap: true } }} />
+      <ListItemText primary={props.label} slotProps={{ primary: { sx: { fontSize: sp(13) }, noWrap: true } }} />
     </ListItemButton>
   );
 }
@@ -222,5 +224,5 @@ function SettingsSheet(props: { controller: ComicsReadController; onClose: () =>
 }
 
 export function showSettingsSheet(controller: ComicsReadController): void {
-  void router.showBottomSheet((close) => <SettingsSheet controller={controller} onClose={() => close()} />);
+  void router.showBottomSheet((close) => <SettingsSheet controller={controller} onClose={() => close()} />, { label: "设置" });
 }

@@ -3,7 +3,7 @@ import { Virtuoso, type ListRange, type VirtuosoHandle } from "react-virtuoso";
 import { ReaderImage } from "../../shell/ReaderImage";
 import { PullToRefresh } from "../../shell/refreshList";
 import type { ComicsReadController } from "./comicsReadController";
-import { prefetchAfter } from "./prefetch";
+import { readingPriority, usePrefetch } from "./prefetch";
 
 /** The index to report for the items on screen: the lowest one, except that 1 counts as 0. */
 export function reportedIndex(displayed: readonly number[]): number | null {
@@ -32,11 +32,13 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
   const userMoved = useRef(false);
   const startIndex = useRef(Math.min(controller.imageIndex, Math.max(0, urls.length - 1)));
   const lastDisplayed = useRef("");
+  // The image at the top of the screen: downloads go in reading order from it.
+  const top = useRef(startIndex.current);
+  const prefetchAfter = usePrefetch(urls, () => top.current);
 
   useEffect(() => {
     const index = startIndex.current;
     const timer = setTimeout(() => handle.current?.scrollToIndex({ index, align: "start" }), 100);
-    prefetchAfter(urls, index);
     return () => clearTimeout(timer);
   }, [urls]);
 
@@ -46,6 +48,7 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
     const el = scroller.current;
     if (!el || !userMoved.current) return;
     const displayed = displayedItems(el);
+    if (displayed.length > 0) top.current = displayed[0];
     const key = displayed.join(",");
     if (key === lastDisplayed.current) return;
     lastDisplayed.current = key;
@@ -85,7 +88,7 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
   }, [controller]);
 
   const onRange = (range: ListRange) => {
-    prefetchAfter(urls, range.endIndex);
+    prefetchAfter(range.endIndex);
     observe.current();
   };
 
@@ -116,7 +119,7 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
           }}
           itemContent={(index) => (
             <div data-image-index={index}>
-              <ReaderImage url={urls[index]} fit="fitWidth" />
+              <ReaderImage url={urls[index]} fit="fitWidth" priority={() => readingPriority(index, top.current)} />
             </div>
           )}
         />

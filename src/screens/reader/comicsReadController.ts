@@ -178,7 +178,7 @@ export class ComicsReadController extends Controller<ComicsReadUpdateId> {
   }
 
   showChapterSheet(): void {
-    void router.showBottomSheet((close) => createElement(ChapterSheet, { controller: this, onClose: () => close() }));
+    void router.showBottomSheet((close) => createElement(ChapterSheet, { controller: this, onClose: () => close() }), { label: "章节目录" });
     // The entry is on the stack at once; its id closes it when a chapter is chosen.
     this.chapterSheet = router.current?.id ?? null;
   }

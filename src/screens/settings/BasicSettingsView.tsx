@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { Observe, useController } from "../../framework/react";
 import { BasicSettingsController } from "./basicSettingsController";
 import { SettingsAppBar, SwitchRow } from "./settingsViews";
+import { sp } from "../../shell/theme/textSize";
 
 /** The basic settings page: the home tab the app opens on. */
 export function BasicSettingsView(): ReactNode {
@@ -19,20 +20,22 @@ export function BasicSettingsView(): ReactNode {
             {() => {
               const selected = controller.pageLabels[controller.selectedPage.value];
               return (
-                <List dense disablePadding>
-                  <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
+                <>
+                  <Typography component="h2" sx={{ fontSize: sp(18), fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
                     初始页面：
                   </Typography>
-                  {controller.pageLabels.map((label) => (
-                    <SwitchRow
-                      key={label}
-                      title={label}
-                      subtitle={`开启后软件初始页面将默认为${label}`}
-                      checked={selected === label}
-                      onChange={() => controller.selectInitPage(label)}
-                    />
-                  ))}
-                </List>
+                  <List dense disablePadding>
+                    {controller.pageLabels.map((label) => (
+                      <SwitchRow
+                        key={label}
+                        title={label}
+                        subtitle={`开启后软件初始页面将默认为${label}`}
+                        checked={selected === label}
+                        onChange={() => controller.selectInitPage(label)}
+                      />
+                    ))}
+                  </List>
+                </>
               );
             }}
           </Observe>

@@ -27,7 +27,7 @@ function SchemeList(props: { controller: ThemeController }): ReactNode {
   const brightness: Brightness = isDarkTheme(useTheme()) ? "dark" : "light";
   const stored = find(SystemConfigService).themeColor;
   return (
-    <List>
+    <List component="div">
       {schemeNames.map((name) => {
         const selected = name === stored;
         const swatch = swatchOf(controller, name, brightness);

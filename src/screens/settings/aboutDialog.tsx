@@ -128,12 +128,12 @@ function PackageList(): ReactNode {
     );
   }
   return (
-    <List data-license-list="">
+    <List component="div" data-license-list="">
       {state.packages.map((entry) => (
         <ListItemButton
           key={`${entry.name}@${entry.version}`}
           data-license-package={entry.name}
-          onClick={() => void router.showDialog((close) => <LicenseText entry={entry} close={() => close()} />, { fullScreen: true })}
+          onClick={() => void router.showDialog((close) => <LicenseText entry={entry} close={() => close()} />, { fullScreen: true, label: entry.name })}
         >
           <ListItemText
             primary={entry.name}
@@ -179,11 +179,11 @@ function LicensePage(props: { values: AboutValues; close: () => void }): ReactNo
  * so back closes it and returns to the about dialog, as the phone's own licence pages do.
  */
 export function showLicensePage(values: AboutValues = aboutValues()): Promise<unknown> {
-  return router.showDialog((close) => <LicensePage values={values} close={() => close()} />, { fullScreen: true });
+  return router.showDialog((close) => <LicensePage values={values} close={() => close()} />, { fullScreen: true, label: labels().licenses });
 }
 
 /** Shows the about dialog over the current screen; returns once it is shown, not when it closes. */
 export async function showAboutDialog(): Promise<void> {
   const values = aboutValues();
-  void router.showDialog((close) => <AboutDialog values={values} close={() => close()} />);
+  void router.showDialog((close) => <AboutDialog values={values} close={() => close()} />, { label: values.name });
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import ListItemButton from "@mui/material/ListItemButton";
+import Box from "@mui/material/Box";
+import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
 import Toolbar from "@mui/material/Toolbar";
@@ -34,16 +35,23 @@ export function SettingsAppBar(props: { title: string; onBack?: () => void }): R
  */
 export function SwitchRow(props: { title: string; subtitle: string; checked: boolean; onChange: () => void }): ReactNode {
   return (
-    <ListItemButton component="label" dense data-switch-row={props.title}>
-      <ListItemText
-        primary={props.title}
-        secondary={props.subtitle}
-        slotProps={{
-          primary: { sx: { fontWeight: 700 } },
-          secondary: { variant: "bodyMedium", sx: { color: SUBTITLE_GREY } },
-        }}
-      />
-      <Switch edge="end" checked={props.checked} onChange={props.onChange} slotProps={{ input: { "aria-label": props.title } }} />
-    </ListItemButton>
+    // A plain label, not a button: the switch is the one control, the row its label.
+    <ListItem disablePadding>
+      <Box
+        component="label"
+        data-switch-row={props.title}
+        sx={{ display: "flex", alignItems: "center", width: "100%", px: 2, py: 0.5, cursor: "pointer", WebkitTapHighlightColor: "transparent", "&:active": { bgcolor: "action.hover" } }}
+      >
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{
+            primary: { sx: { fontWeight: 700 } },
+            secondary: { variant: "bodyMedium", sx: { color: SUBTITLE_GREY }, "data-contrast": "subtitle" } as object,
+          }}
+        />
+        <Switch edge="end" checked={props.checked} onChange={props.onChange} slotProps={{ input: { "aria-label": props.title } }} />
+      </Box>
+    </ListItem>
   );
 }

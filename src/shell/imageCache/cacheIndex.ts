@@ -113,4 +113,10 @@ export class CacheIndex {
   async byLastUse(): Promise<CacheRecord[]> {
     return this.query(`SELECT ${COLUMNS} FROM cacheObject ORDER BY lastUsed, id`);
   }
+
+  /** The file names of every record. */
+  async paths(): Promise<Set<string>> {
+    const result = await (await this.open()).execute("SELECT path FROM cacheObject");
+    return new Set(result.rows.map((row) => String(row[0])));
+  }
 }

@@ -5,6 +5,10 @@ export interface CacheFileStore {
   write(name: string, bytes: Blob): Promise<void>;
   /** A missing file is no error. */
   remove(name: string): Promise<void>;
+  /** Every file name in the folder, the cache's own and any other (a browser's swap files). */
+  list(): Promise<string[]>;
+  /** Removes a file that `list` gave, whatever its name; a missing file is no error. */
+  removeListed(name: string): Promise<void>;
 }
 
 const FILE_NAME = /^[a-f0-9]{32}\.img$/;
@@ -12,6 +16,12 @@ const FILE_NAME = /^[a-f0-9]{32}\.img$/;
 /** The cache names its files itself; refuse anything else so no name can leave the folder. */
 export function checkCacheFileName(name: string): string {
   if (!FILE_NAME.test(name)) throw new Error(`Invalid cache file name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+/** A listed name is one entry of the folder itself, never a path. */
+export function checkListedName(name: string): string {
+  if (name === "" || name === "." || name === ".." || /[/\\]/.test(name)) throw new Error(`Invalid listed name: ${JSON.stringify(name)}`);
   return name;
 }
 
@@ -71,7 +81,22 @@ export class OpfsCacheFileStore implements CacheFileStore {
   }
 
   async remove(name: string): Promise<void> {
-    checkCacheFileName(name);
+    await this.removeEntry(checkCacheFileName(name));
+  }
+
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    // The DOM typings in use lack the folder's async iteration.
+    const dir = (await this.dir()) as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    for await (const [name, handle] of dir.entries()) if (handle.kind === "file") names.push(name);
+    return names;
+  }
+
+  async removeListed(name: string): Promise<void> {
+    await this.removeEntry(checkListedName(name));
+  }
+
+  private async removeEntry(name: string): Promise<void> {
     try {
       await (await this.dir()).removeEntry(name);
     } catch (e) {

@@ -151,6 +151,23 @@ describe("network-image cache", () => {
     expect(await index().byLastUse()).toEqual([]);
   });
 
+  it("removes at a sweep the files no index entry names, a write's leftovers among them, and keeps the rest", async () => {
+    const first = freshRun();
+    await loadOnce(first, `${origin}/kept?size=300`);
+    await loadOnce(first, `${origin}/also?size=200`);
+    const kept = (await readdir(dir)).sort();
+    expect(kept).toHaveLength(2);
+    // What a browser killed in the middle of writes leaves beside the complete files.
+    const strays = ["0123456789abcdef0123456789abcdef.img.crswap", "fedcba9876543210fedcba9876543210.img", "x.part"];
+    for (const name of strays) await writeFile(join(dir, name), Buffer.alloc(50));
+    const next = freshRun();
+    await next.sweepStrayFiles();
+    expect((await readdir(dir)).sort()).toEqual(kept);
+    // The indexed files still serve a later run without a request.
+    expect((await loadOnce(next, `${origin}/kept?size=300`)).size).toBe(300);
+    expect(hits.get("/kept?size=300")).toBe(1);
+  });
+
   it("caches in memory alone when it has no disk", async () => {
     const cache = new ImageCache({ now: () => clock });
     const url = `${origin}/mem.png`;

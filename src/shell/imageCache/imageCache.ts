@@ -43,6 +43,17 @@ export class ImageLoadError extends Error {
   }
 }
 
+/** Below this a lease is for what is on screen now: its download goes first, alone with its peers. */
+export const ON_SCREEN = 1;
+
+/** How a view asks for an image. */
+export interface LeaseOptions {
+  /** The view is gone: the lease fails with the signal's reason; the download stops when no lease is left. */
+  signal?: AbortSignal;
+  /** Lower goes first (under `ON_SCREEN`: on screen now); read again at each free download slot, so it may follow the view. Default 0. */
+  priority?: () => number;
+}
+
 export interface ImageCacheOptions {
   /** The SQLite engine for the index; without one (or when it will not open) only memory caches. */
   engine?: SqlEngine | null;
@@ -51,6 +62,22 @@ export interface ImageCacheOptions {
   fetch?: typeof fetch;
   now?: () => number;
   limits?: Partial<ImageCacheLimits>;
+  /** Downloads at a time (2). */
+  maxDownloads?: number;
+}
+
+/** One image being had from disk or the network, shared by every lease of its url. */
+interface Job {
+  /** "disk": looking in the files; "queued": waiting for a download slot. */
+  phase: "disk" | "queued" | "running" | "done";
+  /** The priorities of the leases waiting for it; a refresh has none and goes last. */
+  readonly wanted: Set<() => number>;
+  readonly refresh: boolean;
+  readonly stop: AbortController;
+  /** When it runs: whether it was for the screen. */
+  onScreen: boolean;
+  go: (hint: "high" | "low") => void;
+  promise: Promise<Blob>;
 }
 
 /** Seconds of freshness from Cache-Control, or null when it does not say. */
@@ -78,8 +105,14 @@ export class ImageCache {
   private readonly fetcher: typeof fetch;
   private readonly now: () => number;
   private diskUsable: Promise<boolean> | null = null;
-  private readonly loading = new Map<string, Promise<Blob>>();
+  private readonly loading = new Map<string, Job>();
   private readonly refreshing = new Set<string>();
+  private readonly refreshJobs = new Set<Promise<Blob>>();
+  /** Jobs not yet on the network, in the order they came. */
+  private readonly waiting = new Set<Job>();
+  private readonly running = new Set<Job>();
+  private readonly maxDownloads: number;
+  private pickScheduled = false;
   private upkeep: Promise<void> = Promise.resolve();
 
   constructor(options: ImageCacheOptions = {}) {
@@ -89,6 +122,7 @@ export class ImageCache {
     this.files = options.files ?? null;
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
+    this.maxDownloads = options.maxDownloads ?? 2;
   }
 
   /** The image when memory holds it, at once; null otherwise. */
@@ -98,18 +132,127 @@ export class ImageCache {
     return lease;
   }
 
-  /** The image of `url` from memory, disk or the network; throws `ImageLoadError`. */
-  async lease(url: string): Promise<ImageLease> {
+  /**
+   * The image of `url` from memory, disk or the network; throws `ImageLoadError`, or the
+   * signal's reason once it aborts. Leases of one url share one download.
+   */
+  async lease(url: string, options: LeaseOptions = {}): Promise<ImageLease> {
     const held = this.leaseFromMemory(url);
     if (held) return held;
-    let pending = this.loading.get(url);
-    if (!pending) {
-      pending = this.fill(url).finally(() => this.loading.delete(url));
-      this.loading.set(url, pending);
+    const { signal } = options;
+    signal?.throwIfAborted();
+    let job = this.loading.get(url);
+    if (!job) {
+      job = this.newJob(url, false);
+      this.loading.set(url, job);
     }
-    const blob = await pending;
+    const priority = options.priority ?? (() => 0);
+    job.wanted.add(priority);
+    // A better priority may change what goes next.
+    this.schedulePick();
+    const blob = await (signal ? this.untilAborted(job, priority, signal) : job.promise);
     // Dropped from memory in the meantime: put back the bytes we hold.
     return this.memory.lease(url) ?? this.putAndLease(url, blob);
+  }
+
+  /** The job's bytes, unless the signal aborts first; the last lease to go stops the job. */
+  private untilAborted(job: Job, priority: () => number, signal: AbortSignal): Promise<Blob> {
+    return new Promise<Blob>((resolve, reject) => {
+      const onAbort = () => {
+        reject(signal.reason);
+        job.wanted.delete(priority);
+        if (job.wanted.size === 0 && job.phase !== "done") this.stopJob(job);
+      };
+      signal.addEventListener("abort", onAbort, { once: true });
+      job.promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+    });
+  }
+
+  private newJob(url: string, refresh: boolean, record: CacheRecord | null = null): Job {
+    const job: Job = {
+      phase: refresh ? "queued" : "disk",
+      wanted: new Set(),
+      refresh,
+      stop: new AbortController(),
+      onScreen: false,
+      go: () => undefined,
+      promise: Promise.resolve(new Blob()),
+    };
+    this.waiting.add(job);
+    job.promise = (refresh ? this.refresh(url, job, record!) : this.fill(url, job)).finally(() => {
+      job.phase = "done";
+      this.waiting.delete(job);
+      this.running.delete(job);
+      // A slot is free, or a job that held the rest back is out of the way.
+      this.schedulePick();
+      if (this.loading.get(url) === job) this.loading.delete(url);
+    });
+    // Nobody may be waiting for it any more (all aborted, or a refresh).
+    job.promise.catch(() => undefined);
+    return job;
+  }
+
+  private stopJob(job: Job): void {
+    for (const [url, j] of this.loading) if (j === job) this.loading.delete(url);
+    this.waiting.delete(job);
+    job.stop.abort(new DOMException("The image is no longer shown", "AbortError"));
+    this.schedulePick();
+  }
+
+  private priorityOf(job: Job): number {
+    if (job.refresh) return Infinity;
+    let best = Infinity;
+    for (const p of job.wanted) best = Math.min(best, p());
+    return best;
+  }
+
+  /** Waits for a download slot; resolves with the browser's priority hint. */
+  private slot(job: Job): Promise<"high" | "low"> {
+    job.stop.signal.throwIfAborted();
+    job.phase = "queued";
+    const given = new Promise<"high" | "low">((resolve, reject) => {
+      job.go = resolve;
+      job.stop.signal.addEventListener("abort", () => reject(job.stop.signal.reason), { once: true });
+    });
+    this.schedulePick();
+    return given;
+  }
+
+  private schedulePick(): void {
+    if (this.pickScheduled) return;
+    this.pickScheduled = true;
+    // After the current task's leases, so one render's views are weighed together.
+    queueMicrotask(() => {
+      this.pickScheduled = false;
+      this.pick();
+    });
+  }
+
+  /**
+   * Starts the best waiting downloads while slots are free. A better job still looking on disk
+   * holds the rest back (it may need the network); while something for the screen downloads,
+   * only other on-screen downloads join it, so the image being looked at has the link to itself.
+   */
+  private pick(): void {
+    while (this.running.size < this.maxDownloads) {
+      let best: Job | null = null;
+      let bestPriority = Infinity;
+      for (const job of this.waiting) {
+        const p = this.priorityOf(job);
+        if (best === null || p < bestPriority) {
+          best = job;
+          bestPriority = p;
+        }
+      }
+      if (!best || best.phase !== "queued") return;
+      const onScreen = bestPriority < ON_SCREEN;
+      if (!onScreen && [...this.running].some((j) => j.onScreen)) return;
+      this.waiting.delete(best);
+      this.running.add(best);
+      best.phase = "running";
+      best.onScreen = onScreen;
+      best.go(onScreen ? "high" : "low");
+    }
   }
 
   private putAndLease(url: string, blob: Blob): ImageLease {
@@ -127,13 +270,34 @@ export class ImageCache {
     });
   }
 
+  /**
+   * Removes the files that no index entry names: what a write cut short by a killed browser
+   * left (its swap file, or a file written but never indexed). Runs with the other upkeep, so
+   * no write of this cache is under way meanwhile.
+   */
+  sweepStrayFiles(): Promise<void> {
+    this.later(async () => {
+      if (!(await this.disk())) return;
+      const named = await this.index!.paths();
+      let removed = 0;
+      for (const name of await this.files!.list()) {
+        if (named.has(name)) continue;
+        await this.files!.removeListed(name);
+        removed++;
+      }
+      if (removed > 0) appLogger.debug(`图片缓存清理了 ${removed} 个无主文件`);
+    });
+    return this.settled();
+  }
+
   /** Waits for the background work (index upkeep, refreshes) started so far; for tests. */
   async settled(): Promise<void> {
     let seen: Promise<void>;
     do {
       seen = this.upkeep;
       await seen;
-    } while (seen !== this.upkeep);
+      await Promise.allSettled([...this.refreshJobs]);
+    } while (seen !== this.upkeep || this.refreshJobs.size > 0);
   }
 
   private disk(): Promise<boolean> {
@@ -150,14 +314,16 @@ export class ImageCache {
     return this.diskUsable;
   }
 
-  private async fill(url: string): Promise<Blob> {
+  private async fill(url: string, job: Job): Promise<Blob> {
     const fromDisk = await this.readDisk(url);
     if (fromDisk) {
       this.memory.put(url, fromDisk.blob, this.now());
       if (fromDisk.record.validUntil <= this.now()) this.refreshLater(url, fromDisk.record);
       return fromDisk.blob;
     }
-    const downloaded = await this.download(url);
+    const hint = await this.slot(job);
+    // Only a whole answer is kept: an aborted one throws before anything is stored.
+    const downloaded = await this.download(url, job.stop.signal, hint);
     this.memory.put(url, downloaded.blob, this.now());
     this.later(() => this.store(url, downloaded.blob, downloaded.eTag, downloaded.validUntil, null));
     return downloaded.blob;
@@ -182,18 +348,23 @@ export class ImageCache {
     }
   }
 
-  private async download(url: string): Promise<{ blob: Blob; eTag: string | null; validUntil: number }> {
+  private async download(url: string, signal: AbortSignal, hint: "high" | "low"): Promise<{ blob: Blob; eTag: string | null; validUntil: number }> {
     let response: Response;
     try {
-      response = await this.fetcher(url, { mode: "cors", credentials: "omit" });
+      response = await this.fetcher(url, { mode: "cors", credentials: "omit", signal, priority: hint });
     } catch (e) {
+      signal.throwIfAborted();
       throw new ImageLoadError("unreachable", `${url}: ${String(e)}`);
     }
-    if (!response.ok) throw new ImageLoadError("status", `${url}: HTTP ${response.status}`);
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new ImageLoadError("status", `${url}: HTTP ${response.status}`);
+    }
     let blob: Blob;
     try {
       blob = await response.blob();
     } catch (e) {
+      signal.throwIfAborted();
       throw new ImageLoadError("unreachable", `${url}: ${String(e)}`);
     }
     if (blob.size === 0) throw new ImageLoadError("invalid", `${url}: empty body`);
@@ -205,22 +376,32 @@ export class ImageCache {
   private refreshLater(url: string, record: CacheRecord): void {
     if (this.refreshing.has(url)) return;
     this.refreshing.add(url);
-    this.later(async () => {
-      try {
-        const fresh = await this.download(url);
+    // Through the download queue, behind everything a view waits for.
+    const { promise } = this.newJob(url, true, record);
+    this.refreshJobs.add(promise);
+    void promise.catch(() => undefined).finally(() => this.refreshJobs.delete(promise));
+  }
+
+  private async refresh(url: string, job: Job, record: CacheRecord): Promise<Blob> {
+    try {
+      const hint = await this.slot(job);
+      const fresh = await this.download(url, job.stop.signal, hint);
+      this.later(async () => {
         if (fresh.eTag !== null && fresh.eTag === record.eTag && fresh.blob.size === record.length) {
           await this.index!.touch(url, this.now(), fresh.validUntil);
           return;
         }
         this.memory.put(url, fresh.blob, this.now());
         await this.store(url, fresh.blob, fresh.eTag, fresh.validUntil, record);
-      } catch (e) {
-        // Keep showing the stale copy; the next use tries again.
-        appLogger.debug(`图片刷新失败：${url} ${String(e)}`);
-      } finally {
-        this.refreshing.delete(url);
-      }
-    });
+      });
+      return fresh.blob;
+    } catch (e) {
+      // Keep showing the stale copy; the next use tries again.
+      appLogger.debug(`图片刷新失败：${url} ${String(e)}`);
+      throw e;
+    } finally {
+      this.refreshing.delete(url);
+    }
   }
 
   private async store(url: string, blob: Blob, eTag: string | null, validUntil: number, previous: CacheRecord | null): Promise<void> {

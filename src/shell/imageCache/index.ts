@@ -29,6 +29,20 @@ export function imageCache(): ImageCache {
   return shared;
 }
 
+let swept = false;
+
+/**
+ * Once per run, when the browser is idle: removes the cache's files that no index entry names.
+ * Kept off the start-up path; the home screen asks for it.
+ */
+export function sweepImageCacheWhenIdle(): void {
+  if (swept) return;
+  swept = true;
+  const sweep = () => void imageCache().sweepStrayFiles();
+  if (typeof requestIdleCallback === "function") requestIdleCallback(sweep, { timeout: 10_000 });
+  else setTimeout(sweep, 2_000);
+}
+
 /** Replaces the shared cache (tests, fixture pages). */
 export function setImageCache(cache: ImageCache | null): void {
   shared = cache;

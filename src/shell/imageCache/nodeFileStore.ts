@@ -1,6 +1,6 @@
-import { mkdir, readFile, rm, writeFile, rename } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, writeFile, rename } from "node:fs/promises";
 import { join } from "node:path";
-import { checkCacheFileName, type CacheFileStore } from "./fileStore";
+import { checkCacheFileName, checkListedName, type CacheFileStore } from "./fileStore";
 
 /** The cache's files in a real directory, for Node. */
 export class NodeCacheFileStore implements CacheFileStore {
@@ -24,5 +24,18 @@ export class NodeCacheFileStore implements CacheFileStore {
 
   async remove(name: string): Promise<void> {
     await rm(join(this.directory, checkCacheFileName(name)), { force: true });
+  }
+
+  async list(): Promise<string[]> {
+    try {
+      return (await readdir(this.directory, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return [];
+      throw e;
+    }
+  }
+
+  async removeListed(name: string): Promise<void> {
+    await rm(join(this.directory, checkListedName(name)), { force: true });
   }
 }

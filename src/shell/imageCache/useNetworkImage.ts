@@ -2,6 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { imageCache } from "./index";
 import { ImageLoadError, type ImageCache, type ImageLease } from "./imageCache";
 
+export interface NetworkImageOptions {
+  /** Where the view stands in the order of downloads (see `LeaseOptions.priority`); may change between calls. */
+  priority?: () => number;
+  cache?: ImageCache;
+}
+
 export type NetworkImageState =
   | { status: "loading" }
   | { status: "loaded"; src: string; url: string }
@@ -16,9 +22,14 @@ function cacheable(url: string): boolean {
  * The image of `url` through the shared cache. When the url changes, the image shown stays
  * until the new one has loaded. A host that refuses a cross-origin read gets the image loaded
  * directly, uncached. `onBroken` is for the view's <img> error: bytes that are no image.
+ * Unmounting (or a new url) aborts the lease, so a download nobody else wants stops.
  */
-export function useNetworkImage(url: string, cache: ImageCache = imageCache()): { state: NetworkImageState; onBroken: () => void } {
+export function useNetworkImage(url: string, options: NetworkImageOptions = {}): { state: NetworkImageState; onBroken: () => void } {
+  const cache = options.cache ?? imageCache();
   const held = useRef<ImageLease | null>(null);
+  // The latest priority the view gives; the cache reads it whenever it picks the next download.
+  const priority = useRef(options.priority);
+  priority.current = options.priority;
   const [state, setState] = useState<NetworkImageState>(() => {
     // A memory hit shows in the first frame, with no spinner in between.
     const lease = url && cacheable(url) ? cache.leaseFromMemory(url) : null;
@@ -49,7 +60,8 @@ export function useNetworkImage(url: string, cache: ImageCache = imageCache()): 
       show({ status: "loaded", src: hit.src, url }, hit);
       return;
     }
-    cache.lease(url).then(
+    const gone = new AbortController();
+    cache.lease(url, { signal: gone.signal, priority: () => priority.current?.() ?? 0 }).then(
       (lease) => {
         if (cancelled) lease.release();
         else show({ status: "loaded", src: lease.src, url }, lease);
@@ -62,6 +74,7 @@ export function useNetworkImage(url: string, cache: ImageCache = imageCache()): 
     );
     return () => {
       cancelled = true;
+      gone.abort();
     };
   }, [url, cache]);
 

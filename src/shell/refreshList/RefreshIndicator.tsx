@@ -13,6 +13,7 @@ import {
   type IndicatorState,
   type RefreshController,
 } from "./refreshController";
+import { sp } from "../theme/textSize";
 
 /** The state of one indicator, re-rendering the caller when it changes. */
 export function useIndicatorState(controller: RefreshController, end: IndicatorEnd): IndicatorState {
@@ -51,10 +52,10 @@ export function RefreshIndicator(props: { controller: RefreshController; end: In
         <IndicatorIcon end={props.end} state={state} />
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 150 }}>
-        <Box component="span" data-part="text" sx={{ fontSize: 14, lineHeight: "20px", fontWeight: 500, color: "text.primary" }}>
+        <Box component="span" data-part="text" sx={{ fontSize: sp(14), lineHeight: sp(20), fontWeight: 500, color: "text.primary" }}>
           {indicatorText(props.end, state)}
         </Box>
-        <Box component="span" data-part="time" sx={{ fontSize: 12, lineHeight: "16px", color: "text.secondary" }}>
+        <Box component="span" data-part="time" sx={{ fontSize: sp(12), lineHeight: sp(16), color: "text.secondary" }}>
           {lastUpdatedText(state.updatedAt)}
         </Box>
       </Box>

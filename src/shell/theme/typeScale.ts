@@ -1,14 +1,16 @@
 import type { CSSProperties } from "react";
+import { sp } from "./textSize";
 
-// The material type scale as typography variants, used by name (`variant="titleLarge"`).
+// The material type scale as typography variants, used by name (`variant="titleLarge"`);
+// sizes in logical pixels that follow the user's font-size setting.
 
 type Style = Pick<CSSProperties, "fontSize" | "lineHeight" | "fontWeight" | "letterSpacing">;
 
 const style = (size: number, line: number, weight: number, spacing: number): Style => ({
-  fontSize: size,
-  lineHeight: `${line}px`,
+  fontSize: sp(size),
+  lineHeight: sp(line),
   fontWeight: weight,
-  letterSpacing: spacing === 0 ? 0 : `${spacing}px`,
+  letterSpacing: spacing === 0 ? 0 : sp(spacing),
 });
 
 export const TYPE_SCALE = {

@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build, preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_ACCOUNT, deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
+import { themeOf } from "../src/shell/theme/buildTheme";
+import { PHONE_VIEWPORT, setupBrowser } from "./support/browser";
+import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
+
+// The built app as a phone installs it: served from localhost (a secure origin), its manifest,
+// icons and status-bar colour.
+
+const SITE = resolve(".dev/installed-app-site");
+const { newPage } = setupBrowser();
+let services: RunningServices;
+let server: PreviewServer;
+let origin: string;
+
+beforeAll(async () => {
+  services = await startServices();
+  await build({ configFile: resolve("vite.config.ts"), logLevel: "warn", build: { outDir: SITE, emptyOutDir: true } });
+  server = await preview({ configFile: resolve("vite.config.ts"), logLevel: "warn", build: { outDir: SITE }, preview: { host: "localhost", port: 0 } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server has no port");
+  origin = `http://localhost:${address.port}`;
+});
+afterAll(async () => {
+  await server?.close();
+  await services?.stop();
+  rmSync(SITE, { recursive: true, force: true });
+});
+
+async function openApp(dark = false): Promise<Page> {
+  const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+  await page.emulateMedia({ colorScheme: dark ? "dark" : "light" });
+  await page.goto(origin + "/");
+  await expect.poll(() => page.locator('[data-route-top="true"]').getAttribute("data-route"), { timeout: 20000 }).toBe("/home");
+  return page;
+}
+
+const statusBar = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute("content");
+const top = (page: Page) => page.locator('[data-route-top="true"]');
+const appBarColour = (page: Page) =>
+  top(page).locator(".MuiAppBar-root").first().evaluate((bar) => {
+    const [r, g, b] = getComputedStyle(bar).backgroundColor.match(/\d+/g)!.map(Number);
+    return "#" + [r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("").toUpperCase();
+  });
+
+describe("the status bar", () => {
+  it("takes the colour of the app bar on screen, per page, per scheme and per brightness", async () => {
+    const page = await openApp();
+    const light = themeOf("indigoM3", "light");
+    // The recommend tab's bar is a surface, the settings tab's the primary colour.
+    await expect.poll(() => statusBar(page)).toBe(light.palette.background.paper);
+    await page.getByRole("button", { name: "设置" }).click();
+    await expect.poll(() => statusBar(page)).toBe(light.palette.primary.main);
+
+    await page.getByText("主题配色").click();
+    await top(page).locator('[data-scheme="redM3"]').click();
+    await expect.poll(() => statusBar(page)).toBe(themeOf("redM3", "light").palette.primary.main);
+
+    // Following the platform: the dark theme's bar, whatever colour MUI gives it there.
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => appBarColour(page)).not.toBe(themeOf("redM3", "light").palette.primary.main);
+    await expect.poll(() => statusBar(page)).toBe(await appBarColour(page));
+
+    // Back on the home page the lower pages' bars do not count.
+    await page.goBack();
+    await expect.poll(() => top(page).getAttribute("data-route")).toBe("/home");
+    await expect.poll(() => statusBar(page)).toBe(await appBarColour(page));
+  });
+
+  it("takes the information page's header and the reader's bar, and the reader's page once its bars slide away", async () => {
+    const page = await openApp(true);
+    const dark = themeOf("indigoM3", "dark");
+    await page.getByRole("button", { name: "设置" }).click();
+    await top(page).locator('[data-login-header="out"]').click();
+    await top(page).getByPlaceholder("请输入用户名").fill(DEMO_ACCOUNT.username);
+    await top(page).getByPlaceholder("请输入密码").fill(DEMO_ACCOUNT.password);
+    await top(page).getByRole("button", { name: "登录", exact: true }).click();
+    await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 15000 }).toBe("/home");
+    await top(page).locator('[data-login-header="in"]').waitFor({ timeout: 15000 });
+
+    await page.getByRole("button", { name: "首页" }).or(page.locator("[data-home-nav] button").first()).first().click();
+    await top(page).getByText("万象归途").first().click();
+    await expect.poll(() => top(page).getAttribute("data-route")).toBe("/comicInfo");
+    await expect.poll(() => statusBar(page)).toBe(dark.palette.background.paper);
+
+    await top(page).getByRole("button", { name: "开始阅读" }).click();
+    await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 15000 }).toBe("/comicsRead");
+    await page.locator('[data-bar="top"][data-shown="true"]').waitFor({ timeout: 15000 });
+    await expect.poll(() => statusBar(page)).toBe(dark.palette.background.paper);
+    await page.mouse.click(195, 420);
+    await page.locator('[data-bar="top"][data-shown="false"]').waitFor();
+    await expect.poll(() => statusBar(page)).toBe(dark.palette.background.default);
+  });
+
+  it("starts on the start page's colour, light or dark, before the app runs", async () => {
+    for (const dark of [false, true]) {
+      const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+      await page.emulateMedia({ colorScheme: dark ? "dark" : "light" });
+      // No script of the app: only the page's own inline one.
+      await page.route("**/*.js", (route) => route.abort());
+      await page.goto(origin + "/");
+      expect(await statusBar(page)).toBe(dark ? "#1D1E21" : "#F8F9FD");
+    }
+  });
+});
+
+describe("the manifest", () => {
+  it("passes Chromium's installability check, with a maskable icon, an id and the start page's background", async () => {
+    // Chromium installs nothing from an incognito profile, which every new context is: a real one here.
+    const profile = mkdtempSync(join(tmpdir(), "installed-app-"));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, viewport: PHONE_VIEWPORT });
+    try {
+      await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(deploymentConfigFor(services)) }));
+      const page = await context.newPage();
+      await page.goto(origin + "/");
+      await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 20000 }).toBe("/home");
+      await checkInstallable(page);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+async function checkInstallable(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  expect(installabilityErrors).toEqual([]);
+  const { url, errors, data, manifest } = await cdp.send("Page.getAppManifest");
+  expect(errors).toEqual([]);
+  // As Chromium read it.
+  expect(manifest.backgroundColor?.replace(/\s/g, "")).toBe("rgba(248,249,253,1)"); // #F8F9FD
+  expect(manifest.id).toBe(origin + "/");
+  expect(manifest.description).toBeTruthy();
+  // Chromium's parsed icons carry no purpose: that comes from the file itself.
+  const icons = (JSON.parse(data ?? "{}") as { icons: { src: string; sizes: string; purpose?: string }[] }).icons;
+  const maskable = icons.filter((i) => i.purpose === "maskable");
+  expect(maskable.map((i) => i.sizes).sort()).toEqual(["192x192", "512x512"]);
+  for (const icon of [...maskable, { src: (await page.locator('link[rel="apple-touch-icon"]').getAttribute("href"))! }]) {
+    const response = await page.request.get(new URL(icon.src, url).href);
+    expect(response.status()).toBe(200);
+    expect(response.headers()["content-type"]).toBe("image/png");
+  }
+}
