@@ -221,7 +221,7 @@ describe("reader, bars and modes", () => {
     await expect.poll(() => counter(page)).toBe("200/200");
     await page.locator('.swiper-slide[data-image-index="199"] img[data-reader-state="loaded"]').waitFor({ timeout: 10000 });
     expect(await gallery.locator(".swiper-slide").count()).toBeLessThanOrEqual(3);
-    expect(await page.locator('.swiper-slide[data-image-index="199"]').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await expect.poll(() => page.locator('.swiper-slide[data-image-index="199"]').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(6), imageIndex: 199 });
     // A pull up past the last page opens chapter 7 at its first image.
     await page.mouse.move(200, 600);
