@@ -1,9 +1,11 @@
 import { useEffect, type ReactNode } from "react";
+import { registry } from "../framework/registry";
 import { router } from "../framework/router";
 import { AppFrame } from "./AppFrame";
-import { AppPages } from "./appPages";
+import { AppPages, ROUTE_LOAD_FAILED_TEXT } from "./appPages";
 import { Routes } from "./routes";
 import { startThemes } from "./theme/applyTheme";
+import { ToastService } from "./toastService";
 
 export const APP_TITLE = "岚舟漫画";
 
@@ -14,6 +16,14 @@ export const APP_TITLE = "岚舟漫画";
 export function startRoot(): void {
   startThemes();
   router.define(AppPages.routes);
+  router.onLoadFailure = () => registry.find(ToastService).showErrorToast(ROUTE_LOAD_FAILED_TEXT);
+  // Once "/home" shows, the other screens load in the background, so a dropped link later
+  // still opens them.
+  const off = router.subscribe(() => {
+    if (router.currentPage?.name !== Routes.home) return;
+    off();
+    router.preloadWhenIdle(AppPages.preloadOrder);
+  });
   void router.push(Routes.initialView);
 }
 

@@ -7,6 +7,9 @@ import { Routes } from "./routes";
 
 let routes: RouteDefinition[] | null = null;
 
+/** A route's module failed to load: the link is down or the deployment changed. */
+export const ROUTE_LOAD_FAILED_TEXT = "网络不可用，请稍后重试";
+
 /**
  * The route table, built on first use. The start page and the home shell come with the main
  * chunk; every other page is a chunk of its own, loaded when its route is first opened.
@@ -36,4 +39,23 @@ export const AppPages = {
     ];
     return routes;
   },
+
+  /**
+   * The lazily loaded routes, most likely opened first; start-up loads them in this order in
+   * the background once "/home" shows. A new lazily loaded route goes into this list too.
+   */
+  preloadOrder: [
+    Routes.comicInfo,
+    Routes.search,
+    Routes.comicsRead,
+    Routes.comicsList,
+    Routes.logIn,
+    Routes.basicSettings,
+    Routes.theme,
+    Routes.darkMode,
+    Routes.userInfo,
+    Routes.integralLog,
+    Routes.register,
+    Routes.resetPassword,
+  ] as const,
 };
