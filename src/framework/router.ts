@@ -212,12 +212,15 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
   }
 
   /**
-   * Loads the given routes' modules in the background, one after the other in the order given,
-   * each when the page is idle, so the link and the main thread stay free for what is on screen.
+   * Loads the given routes' modules (or other chunks, given as their import) in the background,
+   * one after the other in the order given, each when the page is idle, so the link and the main
+   * thread stay free for what is on screen. A failed one is skipped; its opening tries again.
    */
-  preloadWhenIdle(names: readonly (keyof M & string)[]): void {
+  preloadWhenIdle(items: readonly ((keyof M & string) | (() => Promise<unknown>))[]): void {
+    const load = (item: (typeof items)[number]): Promise<unknown> =>
+      typeof item === "string" ? this.preload(item) : item().catch(() => undefined);
     const next = (i: number): void => {
-      if (i < names.length) whenIdle(() => void this.preload(names[i]).then(() => next(i + 1)));
+      if (i < items.length) whenIdle(() => void load(items[i]).then(() => next(i + 1)));
     };
     next(0);
   }

@@ -2,10 +2,10 @@ import { useEffect, type ReactNode } from "react";
 import { registry } from "../framework/registry";
 import { router } from "../framework/router";
 import { AppFrame } from "./AppFrame";
-import { AppPages, ROUTE_LOAD_FAILED_TEXT } from "./appPages";
+import { AppPages } from "./appPages";
 import { Routes } from "./routes";
 import { startThemes } from "./theme/applyTheme";
-import { ToastService } from "./toastService";
+import { CHUNK_FAILED_TEXT, ToastService } from "./toastService";
 
 export const APP_TITLE = "岚舟漫画";
 
@@ -16,7 +16,7 @@ export const APP_TITLE = "岚舟漫画";
 export function startRoot(): void {
   startThemes();
   router.define(AppPages.routes);
-  router.onLoadFailure = () => registry.find(ToastService).showErrorToast(ROUTE_LOAD_FAILED_TEXT);
+  router.onLoadFailure = () => registry.find(ToastService).showErrorToast(CHUNK_FAILED_TEXT);
   // Once "/home" shows, the other screens load in the background, so a dropped link later
   // still opens them.
   const off = router.subscribe(() => {

@@ -7,9 +7,6 @@ import { Routes } from "./routes";
 
 let routes: RouteDefinition[] | null = null;
 
-/** A route's module failed to load: the link is down or the deployment changed. */
-export const ROUTE_LOAD_FAILED_TEXT = "网络不可用，请稍后重试";
-
 /**
  * The route table, built on first use. The start page and the home shell come with the main
  * chunk; every other page is a chunk of its own, loaded when its route is first opened.
@@ -41,8 +38,9 @@ export const AppPages = {
   },
 
   /**
-   * The lazily loaded routes, most likely opened first; start-up loads them in this order in
-   * the background once "/home" shows. A new lazily loaded route goes into this list too.
+   * The lazily loaded routes, most likely opened first, and the chunks opened from a tab; start-up
+   * loads them in this order in the background once "/home" shows. A new lazily loaded route
+   * goes into this list too.
    */
   preloadOrder: [
     Routes.comicInfo,
@@ -57,5 +55,6 @@ export const AppPages = {
     Routes.integralLog,
     Routes.register,
     Routes.resetPassword,
+    () => import("../screens/settings/aboutDialog"),
   ] as const,
 };
