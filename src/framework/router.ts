@@ -367,10 +367,10 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
       module = await this.module(definition);
     } catch (error) {
       const at = this.entries.indexOf(entry);
-      if (at >= 0) {
-        this.removeEntries(this.entries.splice(at));
-        this.changed();
-      }
+      // Left already: nobody is waiting for it any more.
+      if (at < 0) return;
+      this.removeEntries(this.entries.splice(at));
+      this.changed();
       this.onLoadFailure?.(request.name, error);
       return;
     }
