@@ -97,6 +97,22 @@ describe("a page whose module is loading", () => {
     expect(registry.isRegistered(Made)).toBe(false);
   });
 
+  it("left while waiting, a failed module tells nobody", async () => {
+    const { load, attempts } = heldLoads();
+    const router = makeRouter(load);
+    const failures: string[] = [];
+    router.onLoadFailure = (name) => failures.push(name);
+    void router.pushAndRemoveAll("/home");
+    await flush();
+    void router.push("/lazy");
+    await flush();
+    router.pop();
+    attempts[0].reject(new Error("offline"));
+    await flush();
+    expect(failures).toEqual([]);
+    expect(router.stack.map((e) => e.name)).toEqual(["/home"]);
+  });
+
   it("waits for a module reached through a guard's redirect like one pushed by name", async () => {
     const { load, attempts, module } = heldLoads();
     const router = makeRouter(load);
