@@ -8,6 +8,7 @@ import { startThemes } from "./theme/applyTheme";
 import { CHUNK_FAILED_TEXT, ToastService } from "./toastService";
 
 export const APP_TITLE = "岚舟漫画";
+const PRELOAD_AFTER_MS = 1500;
 
 /**
  * What the root needs before its first build: both themes and the mode from the stored
@@ -18,11 +19,12 @@ export function startRoot(): void {
   router.define(AppPages.routes);
   router.onLoadFailure = () => registry.find(ToastService).showErrorToast(CHUNK_FAILED_TEXT);
   // Once "/home" shows, the other screens load in the background, so a dropped link later
-  // still opens them.
+  // still opens them. They wait a little, so home's own first answers and covers have the
+  // link to themselves on a slow phone.
   const off = router.subscribe(() => {
     if (router.currentPage?.name !== Routes.home) return;
     off();
-    router.preloadWhenIdle(AppPages.preloadOrder);
+    setTimeout(() => router.preloadWhenIdle(AppPages.preloadOrder), PRELOAD_AFTER_MS);
   });
   void router.push(Routes.initialView);
 }
