@@ -20,7 +20,8 @@ afterAll(async () => {
   await services?.stop();
 });
 
-const ROUTE_CHUNK = /\/assets\/[A-Za-z]+Route-[\w-]+\.js$/;
+/** The chunks of the lazily loaded routes (the shell's shared popRoute chunk is none). */
+const ROUTE_CHUNK = /\/assets\/(?!popRoute-)[A-Za-z]+Route-[\w-]+\.js$/;
 const topRoute = (page: Page) => page.locator('[data-route-top="true"]').getAttribute("data-route");
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const pagesOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).count();
@@ -30,13 +31,14 @@ async function openApp(): Promise<{ page: Page; errors: string[]; chunksLoaded: 
   const { page } = await newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  let loaded = 0;
+  const loaded = new Set<string>();
   page.on("requestfinished", (r: Request) => {
-    if (ROUTE_CHUNK.test(new URL(r.url()).pathname)) loaded++;
+    const path = new URL(r.url()).pathname;
+    if (ROUTE_CHUNK.test(path) || /\/assets\/aboutDialog-/.test(path)) loaded.add(path);
   });
   await page.goto(app.server.origin + "/");
   await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe("/home");
-  return { page, errors, chunksLoaded: () => loaded };
+  return { page, errors, chunksLoaded: () => loaded.size };
 }
 
 /** Back as the phone's gesture does it, to the page below. */
@@ -50,8 +52,8 @@ const firstComic = (page: Page) => page.locator('[data-route="/home"] [data-comi
 describe("screens on a dropped link", () => {
   it("once home has shown and the screens have loaded, every screen opens offline and its content fails visibly", async () => {
     const { page, errors, chunksLoaded } = await openApp();
-    // Every lazily loaded route of the table arrives in the background, without a tap.
-    await expect.poll(chunksLoaded, { timeout: 30000 }).toBe(12);
+    // Every lazily loaded route of the table and the about dialog arrive in the background, without a tap.
+    await expect.poll(chunksLoaded, { timeout: 30000 }).toBe(13);
     await firstComic(page).waitFor();
     await page.context().setOffline(true);
 
