@@ -70,6 +70,8 @@ async function showAbout(page: Page): Promise<void> {
 async function push(page: Page, route: string): Promise<void> {
   await withModule(page, "/src/framework/router.ts", "void m.router.push(arg);", route);
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(route);
+  // The page is on screen before its module has come.
+  await page.locator('[data-route-top="true"]:not([data-route-pending])').waitFor({ timeout: 10000 });
 }
 
 const setting = (page: Page, key: string) =>

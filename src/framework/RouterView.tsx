@@ -1,24 +1,33 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import { keyframes } from "@mui/material/styles";
 import { attachBrowserBack } from "./browserBack";
 import { RouteContext } from "./react";
-import { router as appRouter, type RouteEntry, type Router } from "./router";
+import { router as appRouter, type EnterDurations, type RouteEntry, type Router } from "./router";
+
+const ENTER_MS: EnterDurations = { fade: 250, default: 280 };
 
 const fadeIn = keyframes`label:fw-fade-in; from { opacity: 0; } to { opacity: 1; }`;
 const slideIn = keyframes`label:fw-slide-in; from { transform: translateX(100%); } to { transform: translateX(0); }`;
 
-function PageLayer(props: { entry: RouteEntry; top: boolean }): ReactNode {
+function Nothing(): ReactNode {
+  return null;
+}
+
+function PageLayer(props: { entry: RouteEntry; top: boolean; pendingPage: ComponentType }): ReactNode {
   const { entry, top } = props;
-  const Page = entry.page!;
+  // Until its module arrives the page shows the loading view; the same layer then takes the page.
+  const Page = entry.page ?? props.pendingPage;
   // Kept while the layer is covered: taking it away and back would replay the entry on uncover.
-  const animation = entry.transition === "fade" ? `${fadeIn} 250ms ease-out` : `${slideIn} 280ms cubic-bezier(0.2, 0.8, 0.2, 1)`;
+  const animation =
+    entry.transition === "fade" ? `${fadeIn} ${ENTER_MS.fade}ms ease-out` : `${slideIn} ${ENTER_MS.default}ms cubic-bezier(0.2, 0.8, 0.2, 1)`;
   return (
     <Box
       data-route={entry.name}
       data-route-top={top ? "true" : "false"}
+      data-route-pending={entry.pending ? "true" : undefined}
       // Lower pages stay mounted with their state but are hidden and inert.
       inert={!top}
       aria-hidden={!top}
@@ -85,19 +94,24 @@ function OverlayLayer(props: { entry: RouteEntry; router: Router<never> }): Reac
   );
 }
 
-/** Renders the stack: every page stays mounted until it is removed; dialogs and sheets above. */
+/**
+ * Renders the stack: every page stays mounted until it is removed; dialogs and sheets above.
+ * `pendingPage` is what a page shows while its route's module is loading.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function RouterView(props: { router?: Router<any>; browserBack?: boolean }): ReactNode {
+export function RouterView(props: { router?: Router<any>; browserBack?: boolean; pendingPage?: ComponentType }): ReactNode {
   const router = (props.router ?? appRouter) as Router<never>;
   const stack = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   const withBack = props.browserBack ?? true;
   useEffect(() => (withBack ? attachBrowserBack(router) : undefined), [router, withBack]);
+  useEffect(() => router.attachView(ENTER_MS), [router]);
+  const pendingPage = props.pendingPage ?? Nothing;
   const topPage = router.currentPage;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       {stack.map((entry) =>
         entry.kind === "page" ? (
-          <PageLayer key={entry.id} entry={entry} top={entry === topPage} />
+          <PageLayer key={entry.id} entry={entry} top={entry === topPage} pendingPage={pendingPage} />
         ) : (
           <OverlayLayer key={entry.id} entry={entry} router={router} />
         ),

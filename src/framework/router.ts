@@ -89,8 +89,10 @@ export interface RouteEntry {
   readonly name: string;
   readonly arguments: unknown;
   readonly transition: Transition;
-  /** Pages only. */
+  /** Pages only; absent while the route's module is still loading (the page shows a loading view). */
   readonly page?: ComponentType;
+  /** A page whose module has not arrived yet. */
+  readonly pending?: boolean;
   /** Overlays only: the page entry it was opened over, whose route context its content sees. */
   readonly opener?: RouteEntry;
   readonly render?: (close: (result?: unknown) => void) => ReactNode;
@@ -109,6 +111,15 @@ interface LiveEntry extends RouteEntry {
 
 export class RouteNotFoundError extends Error {}
 
+/** How long a page's entering transition runs, in milliseconds; the view that draws the stack tells. */
+export type EnterDurations = Record<Transition, number>;
+
+/** Runs `run` when the page is idle (at the latest after `timeout` ms); a short delay where idle callbacks are missing. */
+function whenIdle(run: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => run(), { timeout });
+  else setTimeout(run, 50);
+}
+
 /**
  * The route stack: pages, and the dialogs and sheets opened over them. Lower pages stay in the
  * stack (and mounted) under the top one. Every opening returns a promise that settles with the
@@ -117,6 +128,13 @@ export class RouteNotFoundError extends Error {}
 export class Router<M extends RouteMap<M> = AppRouteMap> {
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly loaded = new Map<string, Promise<PageModule>>();
+  /** Modules that have arrived, so a push can tell at once whether its page must wait. */
+  private readonly arrived = new Map<string, PageModule>();
+  /** When each page opened by `push` ends its entering transition (Date.now() time). */
+  private readonly entering = new Map<number, number>();
+  private enterDurations: EnterDurations | null = null;
+  /** Told when a route's module fails to load; the push settles without a result. */
+  onLoadFailure: ((route: string, error: unknown) => void) | null = null;
   private entries: LiveEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
@@ -176,21 +194,75 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     if (!definition.load) return Promise.resolve({ page: definition.page, binding: definition.binding });
     let loading = this.loaded.get(definition.name);
     if (!loading) {
-      loading = definition.load();
-      this.loaded.set(definition.name, loading);
-      // A failed chunk may load on the next try.
-      loading.catch(() => this.loaded.delete(definition.name));
+      const name = definition.name;
+      loading = definition.load().then((module) => {
+        this.arrived.set(name, module);
+        return module;
+      });
+      this.loaded.set(name, loading);
+      // A failed chunk is not remembered: the next opening imports it again.
+      loading.catch(() => this.loaded.delete(name));
     }
     return loading;
   }
 
-  /** Starts loading a lazily loaded route's page, so its first opening does not wait for it. */
-  preload(name: keyof M & string): void {
-    const definition = this.routes.get(name);
-    if (definition) this.module(definition).catch(() => undefined);
+  /** The module at once when it is there (always for a route given with its page). */
+  private arrivedModule(definition: RouteDefinition): PageModule | undefined {
+    return definition.load ? this.arrived.get(definition.name) : { page: definition.page, binding: definition.binding };
   }
 
-  private async resolve(request: RouteRequest): Promise<{ request: RouteRequest; definition: RouteDefinition; module: PageModule }> {
+  /** Starts loading a lazily loaded route's page, so its first opening does not wait for it. */
+  preload(name: keyof M & string): Promise<void> {
+    const definition = this.routes.get(name);
+    return definition ? this.module(definition).then(() => undefined, () => undefined) : Promise.resolve();
+  }
+
+  /**
+   * Loads the given routes' modules (or other chunks, given as their import) in the background,
+   * one after the other in the order given, each when the page is idle, so the link and the main
+   * thread stay free for what is on screen. A failed one is skipped; its opening tries again.
+   */
+  preloadWhenIdle(items: readonly ((keyof M & string) | (() => Promise<unknown>))[]): void {
+    const load = (item: (typeof items)[number]): Promise<unknown> =>
+      typeof item === "string" ? this.preload(item) : item().catch(() => undefined);
+    const next = (i: number): void => {
+      if (i < items.length) whenIdle(() => void load(items[i]).then(() => next(i + 1)));
+    };
+    next(0);
+  }
+
+  /**
+   * Called by the view that draws the stack with its transitions' durations: while a page
+   * opened by `push` enters, further pushes are dropped. Returns the detach.
+   */
+  attachView(durations: EnterDurations): () => void {
+    this.enterDurations = durations;
+    return () => {
+      if (this.enterDurations === durations) this.enterDurations = null;
+    };
+  }
+
+  /** Is the top page still waiting for its module, or running its entering transition? */
+  get isOpening(): boolean {
+    const top = this.topPageIndex();
+    if (top < 0) return false;
+    const entry = this.entries[top];
+    return entry.pending === true || (this.entering.get(entry.id) ?? 0) > Date.now();
+  }
+
+  /** The route to enter with its module; undefined (and `onLoadFailure` told) when the module fails to load. */
+  private async resolve(request: RouteRequest): Promise<{ request: RouteRequest; definition: RouteDefinition; module: PageModule } | undefined> {
+    const { request: target, definition } = await this.redirect(request);
+    try {
+      return { request: target, definition, module: await this.module(definition) };
+    } catch (error) {
+      this.onLoadFailure?.(target.name, error);
+      return undefined;
+    }
+  }
+
+  /** Runs the guards, following their redirects, to the route to enter. */
+  private async redirect(request: RouteRequest): Promise<{ request: RouteRequest; definition: RouteDefinition }> {
     let current = request;
     const seen = new Set<string>();
     for (;;) {
@@ -206,7 +278,7 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
         }
         current = next;
       }
-      if (!redirected) return { request: current, definition, module: await this.module(definition) };
+      if (!redirected) return { request: current, definition };
       if (seen.has(redirected.name)) throw new RouteNotFoundError(`redirect loop at "${redirected.name}"`);
       seen.add(current.name);
       current = redirected;
@@ -214,7 +286,28 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
   }
 
   private makePage(request: RouteRequest, definition: RouteDefinition, module: PageModule, settle: (r: unknown) => void): LiveEntry {
-    // The binding runs before the page is built.
+    return { ...this.pendingPage(request, definition, settle), pending: false, page: module.page, registered: this.register(request, module) };
+  }
+
+  /** A page on screen before its module arrives; `fill` gives it its page. */
+  private pendingPage(request: RouteRequest, definition: RouteDefinition, settle: (r: unknown) => void): LiveEntry {
+    return {
+      id: this.nextId++,
+      kind: "page",
+      name: request.name,
+      arguments: request.arguments,
+      transition: definition.transition ?? "default",
+      pending: true,
+      barrierDismissible: false,
+      backDismissible: true,
+      scrollControlled: false,
+      registered: [],
+      settle,
+    };
+  }
+
+  /** Runs the binding, before the page is built; returns what a removal of the page must end. */
+  private register(request: RouteRequest, module: PageModule): LiveEntry["registered"] {
     const registered: LiveEntry["registered"] = [];
     for (const reg of module.binding?.dependencies(request) ?? []) {
       if (reg.permanent) {
@@ -224,19 +317,7 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
         registered.push({ type: reg.type, tag: reg.tag });
       }
     }
-    return {
-      id: this.nextId++,
-      kind: "page",
-      name: request.name,
-      arguments: request.arguments,
-      transition: definition.transition ?? "default",
-      page: module.page,
-      barrierDismissible: false,
-      backDismissible: true,
-      scrollControlled: false,
-      registered,
-      settle,
-    };
+    return registered;
   }
 
   /**
@@ -246,6 +327,7 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
    */
   private removeEntries(removed: LiveEntry[], result?: unknown): void {
     for (const entry of removed) {
+      this.entering.delete(entry.id);
       for (const r of entry.registered) {
         const stillHeld = this.entries.some((e) => e.registered.some((o) => o.type === r.type && o.tag === r.tag));
         if (!stillHeld) registry.delete(r.type, r.tag, { dropFactory: r.tag !== undefined });
@@ -259,18 +341,60 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     return { name, arguments: args ?? {} };
   }
 
-  /** Enters a route on top of the stack; settles when that route is closed. */
+  /**
+   * Enters a route on top of the stack; settles when that route is closed. A page whose module
+   * has not arrived goes on screen at once and is filled when it comes; if it fails to load,
+   * the page goes again, `onLoadFailure` is told and the push settles without a result.
+   *
+   * One tap opens one page: while the top page is still waiting for its module or entering, a
+   * push does nothing and settles without a result. `replace`, `pushAndRemoveAll` and the
+   * dialogs always go through.
+   */
   async push<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
-    const { request, definition, module } = await this.resolve(this.request(name, args[0]));
-    return new Promise<R | undefined>((settle) => {
-      this.entries.push(this.makePage(request, definition, module, settle as (r: unknown) => void));
-      this.changed();
+    if (this.isOpening) return undefined;
+    const { request, definition } = await this.redirect(this.request(name, args[0]));
+    // Another push may have opened its page while the guards ran.
+    if (this.isOpening) return undefined;
+    const ready = this.arrivedModule(definition);
+    let entry!: LiveEntry;
+    const closed = new Promise<R | undefined>((settle) => {
+      entry = ready ? this.makePage(request, definition, ready, settle as (r: unknown) => void) : this.pendingPage(request, definition, settle as (r: unknown) => void);
     });
+    this.entries.push(entry);
+    if (this.enterDurations) this.entering.set(entry.id, Date.now() + this.enterDurations[entry.transition]);
+    this.changed();
+    if (!ready) void this.fill(entry, request, definition);
+    return closed;
+  }
+
+  private async fill(entry: LiveEntry, request: RouteRequest, definition: RouteDefinition): Promise<void> {
+    let module: PageModule;
+    try {
+      module = await this.module(definition);
+    } catch (error) {
+      const at = this.entries.indexOf(entry);
+      // Left already: nobody is waiting for it any more.
+      if (at < 0) return;
+      this.removeEntries(this.entries.splice(at));
+      this.changed();
+      this.onLoadFailure?.(request.name, error);
+      return;
+    }
+    const at = this.entries.indexOf(entry);
+    // Closed while it waited: nothing to fill.
+    if (at < 0) return;
+    const filled: LiveEntry = { ...entry, pending: false, page: module.page, registered: this.register(request, module) };
+    this.entries[at] = filled;
+    // Dialogs opened over the waiting page see the filled one.
+    this.entries = this.entries.map((e) => (e.opener === entry ? { ...e, opener: filled } : e));
+    this.changed();
   }
 
   /** Enters a route and removes every entry below it. */
   async pushAndRemoveAll<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
-    const { request, definition, module } = await this.resolve(this.request(name, args[0]));
+    const resolved = await this.resolve(this.request(name, args[0]));
+    if (!resolved) return undefined;
+    const { request, definition, module } = resolved;
     return new Promise<R | undefined>((settle) => {
       const removed = this.entries;
       this.entries = [];
@@ -282,7 +406,9 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
 
   /** Replaces the top page, closing what was opened over it. */
   async replace<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
-    const { request, definition, module } = await this.resolve(this.request(name, args[0]));
+    const resolved = await this.resolve(this.request(name, args[0]));
+    if (!resolved) return undefined;
+    const { request, definition, module } = resolved;
     return new Promise<R | undefined>((settle) => {
       const at = this.topPageIndex();
       const removed = at < 0 ? [] : this.entries.splice(at);
@@ -368,6 +494,8 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     this.entries = [];
     this.routes.clear();
     this.loaded.clear();
+    this.arrived.clear();
+    this.entering.clear();
     for (const entry of removed) entry.settle(undefined);
     this.changed();
   }

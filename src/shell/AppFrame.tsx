@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
 import { RouterView } from "../framework/RouterView";
+import { LoadingPage } from "./loadingIndicator";
 import { followStatusBar } from "./statusBar";
 import { useAppTheme } from "./theme/useAppTheme";
 import { ToastHost } from "./ToastHost";
@@ -18,7 +19,7 @@ export function AppFrame(props: { browserBack?: boolean }): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div style={{ height: "100%" }}>
-        <RouterView browserBack={props.browserBack} />
+        <RouterView browserBack={props.browserBack} pendingPage={LoadingPage} />
       </div>
       <ToastHost />
     </ThemeProvider>

@@ -1,11 +1,14 @@
 import { useEffect, type ReactNode } from "react";
+import { registry } from "../framework/registry";
 import { router } from "../framework/router";
 import { AppFrame } from "./AppFrame";
 import { AppPages } from "./appPages";
 import { Routes } from "./routes";
 import { startThemes } from "./theme/applyTheme";
+import { CHUNK_FAILED_TEXT, ToastService } from "./toastService";
 
 export const APP_TITLE = "岚舟漫画";
+const PRELOAD_AFTER_MS = 1500;
 
 /**
  * What the root needs before its first build: both themes and the mode from the stored
@@ -14,6 +17,15 @@ export const APP_TITLE = "岚舟漫画";
 export function startRoot(): void {
   startThemes();
   router.define(AppPages.routes);
+  router.onLoadFailure = () => registry.find(ToastService).showErrorToast(CHUNK_FAILED_TEXT);
+  // Once "/home" shows, the other screens load in the background, so a dropped link later
+  // still opens them. They wait a little, so home's own first answers and covers have the
+  // link to themselves on a slow phone.
+  const off = router.subscribe(() => {
+    if (router.currentPage?.name !== Routes.home) return;
+    off();
+    setTimeout(() => router.preloadWhenIdle(AppPages.preloadOrder), PRELOAD_AFTER_MS);
+  });
   void router.push(Routes.initialView);
 }
 

@@ -36,4 +36,25 @@ export const AppPages = {
     ];
     return routes;
   },
+
+  /**
+   * The lazily loaded routes, most likely opened first, and the chunks opened from a tab; start-up
+   * loads them in this order in the background once "/home" shows. A new lazily loaded route
+   * goes into this list too.
+   */
+  preloadOrder: [
+    Routes.comicInfo,
+    Routes.search,
+    Routes.comicsRead,
+    Routes.comicsList,
+    Routes.logIn,
+    Routes.basicSettings,
+    Routes.theme,
+    Routes.darkMode,
+    Routes.userInfo,
+    Routes.integralLog,
+    Routes.register,
+    Routes.resetPassword,
+    () => import("../screens/settings/aboutDialog"),
+  ] as const,
 };

@@ -62,3 +62,12 @@ export function DotCircle(props: { size?: number; cycleMs?: number; colour?: str
 export function loadingIndicator(): ReactElement {
   return <ThreeBounce />;
 }
+
+/** A page whose screen has not loaded yet: the loading view, centred on the page's background. */
+export function LoadingPage(): ReactNode {
+  return (
+    <Box data-testid="page-loading" sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "background.default" }}>
+      {loadingIndicator()}
+    </Box>
+  );
+}

@@ -6,6 +6,8 @@ export const SUCCESS_TOAST_COLOUR = "#4CAF50";
 export const ERROR_TOAST_MS = 2100;
 export const SUCCESS_TOAST_MS = 2000;
 export const TOAST_FADE_MS = 350;
+/** A screen's code did not load: the link is down (or the deployment changed under the page). */
+export const CHUNK_FAILED_TEXT = "网络不可用，请稍后重试";
 
 /** How a toast's body looks: a rounded box of its colour with white bold text. */
 export interface ToastBody {

@@ -56,6 +56,8 @@ async function openOver(route: AccountRoute, options: { themeMode?: ThemeMode; a
   if (options.account) await loggedIn(options.account);
   void router.push(route);
   await expect.poll(() => router.current?.name).toBe(route);
+  // The page is on screen before its module has come; its binding runs when it comes.
+  await expect.poll(() => router.current?.pending).toBe(false);
   return rendered;
 }
 

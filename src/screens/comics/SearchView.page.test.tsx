@@ -44,6 +44,8 @@ async function searchPage(themeMode: ThemeMode = "light") {
   });
   void router.push("/search");
   await expect.poll(() => router.currentPage?.name).toBe("/search");
+  // The page is on screen before its module has come; its binding runs when it comes.
+  await expect.poll(() => router.currentPage?.pending).toBe(false);
   const controller = rendered.controller(SearchController);
   await expect.poll(() => controller.searchLogStore).not.toBeNull();
   return { ...rendered, controller };

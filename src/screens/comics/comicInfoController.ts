@@ -196,7 +196,7 @@ function whenEntered(args: object, entered: () => void): () => void {
   let done = false;
   const check = (): void => {
     const top: RouteEntry | undefined = router.currentPage;
-    if (!done && top?.arguments === args) {
+    if (!done && top?.arguments === args && !top.pending) {
       done = true;
       off();
       entered();

@@ -3,6 +3,7 @@ import { find } from "../../framework/registry";
 import { appLogger } from "../../core/appLogger";
 import { describeFailure } from "../../core/user/failureText";
 import { APP_LOGIN_DATA, UserController } from "../../core/user/userController";
+import { CHUNK_FAILED_TEXT, ToastService } from "../../shell/toastService";
 
 export const SIGN_IN_INFO = "signInInfo" as const;
 
@@ -48,9 +49,17 @@ export class MineController extends Controller<typeof SIGN_IN_INFO> {
 
   /** The about entry. */
   async showAbout(): Promise<void> {
+    let views: typeof import("../settings/aboutDialog");
     try {
-      const { showAboutDialog } = await import("../settings/aboutDialog");
-      await showAboutDialog();
+      views = await import("../settings/aboutDialog");
+    } catch (error) {
+      // Its chunk did not come (the link dropped before start-up loaded it): say so.
+      find(ToastService).showErrorToast(CHUNK_FAILED_TEXT);
+      appLogger.error(`关于窗口打开失败：${describeFailure(error)}`);
+      return;
+    }
+    try {
+      await views.showAboutDialog();
     } catch (error) {
       appLogger.error(`关于窗口打开失败：${describeFailure(error)}`);
     }
