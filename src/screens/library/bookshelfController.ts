@@ -16,6 +16,8 @@ export class BookshelfController extends Controller {
   readonly shelf = new ObservableList<Bookshelf>();
   /** The records ticked in edit mode, in the order they were ticked; the very records of `shelf`. */
   readonly selected = new ObservableList<Bookshelf>();
+  /** The same records as `selected`, for a lookup per tile that does not walk the list. */
+  private ticked = new Set<Bookshelf>();
   readonly editMode = observable(false);
   readonly allSelected = observable(false);
 
@@ -97,34 +99,47 @@ export class BookshelfController extends Controller {
     await this.loadAll();
   }
 
+  /** Whether the record is ticked; read `selected.value` too where a build must follow the ticks. */
+  isSelected(record: Bookshelf): boolean {
+    return this.ticked.has(record);
+  }
+
   toggleEditMode(): void {
+    this.ticked = new Set();
     this.selected.clear();
     this.allSelected.value = false;
     this.editMode.value = !this.editMode.peek();
   }
 
   toggleSelectAll(): void {
-    if (this.allSelected.peek()) this.selected.clear();
-    else this.selected.assignAll(this.shelf.peek());
+    if (this.allSelected.peek()) {
+      this.ticked = new Set();
+      this.selected.clear();
+    } else {
+      this.ticked = new Set(this.shelf.peek());
+      this.selected.assignAll(this.shelf.peek());
+    }
     this.allSelected.value = !this.allSelected.peek();
   }
 
   toggleSelection(record: Bookshelf): void {
-    if (this.selected.peek().includes(record)) this.selected.removeWhere((r) => r === record);
-    else this.selected.add(record);
-    this.allSelected.value = this.selected.peek().length === this.shelf.peek().length;
+    if (this.ticked.delete(record)) this.selected.removeWhere((r) => r === record);
+    else {
+      this.ticked.add(record);
+      this.selected.add(record);
+    }
+    this.allSelected.value = this.ticked.size === this.shelf.peek().length;
   }
 
   /** Deletes the selected records in one transaction; the shelf is not queried again. */
   async deleteSelected(): Promise<void> {
-    const doomed = [...this.selected.peek()];
-    await this.bookshelfStore.writeTxn(async (txn) => {
-      const shelf = txn.collection(BookshelfCollectionSchema);
-      for (const record of doomed) await shelf.delete(record.id);
-    });
+    const doomed = new Set(this.selected.peek());
+    const ids = [...doomed].map((r) => r.id);
+    await this.bookshelfStore.writeTxn((txn) => txn.collection(BookshelfCollectionSchema).deleteAll(ids));
     // Only after the commit: a failed transaction leaves the shelf on screen as stored.
-    for (const record of doomed) this.shelf.removeWhere((r) => r === record);
+    this.shelf.removeWhere((r) => doomed.has(r));
     if (this.shelf.peek().length === 0) this.editMode.value = false;
+    this.ticked = new Set();
     this.selected.clear();
     this.allSelected.value = false;
     await this.history.loadGroups();

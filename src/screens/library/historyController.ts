@@ -43,6 +43,8 @@ export class HistoryController extends Controller<"history"> {
   groups: HistoryGroup[] | null = null;
   /** The very records of `groups` ticked in edit mode. */
   selected: History[] = [];
+  /** The same records as `selected`, for lookups that do not walk the list. */
+  private ticked = new Set<History>();
   editMode = false;
   allSelected = false;
   /** Whether the collection holds any record, as of the last load or deletion. */
@@ -85,8 +87,8 @@ export class HistoryController extends Controller<"history"> {
     this.groups = groups;
     this.hasRecords = records.length > 0;
     // A reload in edit mode keeps the ticks: the selection follows the new record objects.
-    const ticked = new Set(this.selected.map((r) => r.id));
-    this.selected = records.filter((r) => ticked.has(r.id));
+    const tickedIds = new Set(this.selected.map((r) => r.id));
+    this.select(records.filter((r) => tickedIds.has(r.id)));
     this.allSelected = this.everySelected();
     this.update(["history"]);
   }
@@ -126,8 +128,18 @@ export class HistoryController extends Controller<"history"> {
     return this.collection.filter().textEqualTo("url", url).findFirst();
   }
 
+  /** Whether the card's record is ticked. */
+  isSelected(record: History): boolean {
+    return this.ticked.has(record);
+  }
+
+  private select(records: History[]): void {
+    this.selected = records;
+    this.ticked = new Set(records);
+  }
+
   toggleEditMode(): void {
-    this.selected = [];
+    this.select([]);
     this.allSelected = false;
     this.editMode = !this.editMode;
     this.update(["history"]);
@@ -135,13 +147,16 @@ export class HistoryController extends Controller<"history"> {
 
   toggleSelectAll(): void {
     this.allSelected = !this.allSelected;
-    this.selected = this.allSelected ? (this.groups ?? []).flatMap((g) => g.records) : [];
+    this.select(this.allSelected ? (this.groups ?? []).flatMap((g) => g.records) : []);
     this.update(["history"]);
   }
 
   toggleSelection(record: History): void {
-    if (this.selected.includes(record)) this.selected = this.selected.filter((r) => r !== record);
-    else this.selected = [...this.selected, record];
+    if (this.ticked.delete(record)) this.selected = this.selected.filter((r) => r !== record);
+    else {
+      this.ticked.add(record);
+      this.selected = [...this.selected, record];
+    }
     this.allSelected = this.everySelected();
     this.update(["history"]);
   }
@@ -149,18 +164,14 @@ export class HistoryController extends Controller<"history"> {
   /** Deletes the selected records in one transaction; the groups are not queried again. */
   async deleteSelected(): Promise<void> {
     const doomed = [...this.selected];
-    await this.historyStore.writeTxn(async (txn) => {
-      const history = txn.collection(HistoryCollectionSchema);
-      for (const record of doomed) await history.delete(record.id);
-    });
+    const gone = new Set(doomed);
+    await this.historyStore.writeTxn((txn) => txn.collection(HistoryCollectionSchema).deleteAll(doomed.map((r) => r.id)));
     // Only after the commit: a failed transaction leaves the groups as stored.
-    for (const record of doomed) {
-      for (const group of this.groups ?? []) group.records = group.records.filter((r) => r !== record);
-      appLogger.debug(`删除 ${record.title}`);
-    }
+    for (const group of this.groups ?? []) group.records = group.records.filter((r) => !gone.has(r));
+    for (const record of doomed) appLogger.debug(`删除 ${record.title}`);
     this.hasRecords = (await this.collection.count()) > 0;
     if (!this.hasRecords) this.editMode = false;
-    this.selected = [];
+    this.select([]);
     this.allSelected = false;
     this.update(["history"]);
   }
@@ -168,6 +179,6 @@ export class HistoryController extends Controller<"history"> {
   private everySelected(): boolean {
     const records = (this.groups ?? []).flatMap((g) => g.records);
     // Nothing to select is not "all selected": the button keeps reading "全选".
-    return records.length > 0 && records.every((r) => this.selected.includes(r));
+    return records.length > 0 && records.every((r) => this.ticked.has(r));
   }
 }

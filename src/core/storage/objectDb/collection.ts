@@ -8,6 +8,8 @@ export type TextProperty<T> = KeysOfType<T, string>;
 export type DateProperty<T> = KeysOfType<T, Date>;
 export type SortProperty<T> = keyof T & string;
 
+const DELETE_CHUNK = 500;
+
 /** A second record with a value already held under a unique index. */
 export class UniqueIndexError extends Error {
   override name = "UniqueIndexError";
@@ -96,6 +98,20 @@ export class Collection<T extends StoredRecord> {
   async delete(id: number): Promise<boolean> {
     const result = await this.sql.execute(`DELETE FROM ${this.table} WHERE ${this.columns[0]} = ?`, [id]);
     return result.changes > 0;
+  }
+
+  /**
+   * Deletes every record of these ids, a few hundred to a statement (SQLite caps the bound
+   * values of one); the number that went. Inside a transaction, one commit for them all.
+   */
+  async deleteAll(ids: readonly number[]): Promise<number> {
+    let changes = 0;
+    for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
+      const chunk = ids.slice(i, i + DELETE_CHUNK);
+      const marks = chunk.map(() => "?").join(", ");
+      changes += (await this.sql.execute(`DELETE FROM ${this.table} WHERE ${this.columns[0]} IN (${marks})`, chunk)).changes;
+    }
+    return changes;
   }
 
   async count(): Promise<number> {
