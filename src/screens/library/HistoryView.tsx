@@ -16,8 +16,8 @@ import { BookshelfController } from "./bookshelfController";
 import { HistoryController, type HistoryGroup } from "./historyController";
 import { Centred, EditBar, GREY, LibraryAppBar, orFallback } from "./libraryParts";
 
-/** Builds the shelf record from the history record and adds it; the regroup relabels the chip. */
-async function addToShelf(history: HistoryController, record: History): Promise<void> {
+/** Builds the shelf record from the history record and adds it; the shelf tells the chip. */
+async function addToShelf(record: History): Promise<void> {
   const shelf = registry.find(BookshelfController);
   const now = new Date();
   await shelf.add(
@@ -32,7 +32,6 @@ async function addToShelf(history: HistoryController, record: History): Promise<
       updateTime: now,
     }),
   );
-  await history.loadGroups();
 }
 
 function ShelfChip(props: { controller: HistoryController; record: History }): ReactNode {
@@ -45,7 +44,7 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
       disableRipple={onShelf}
       onClick={(event) => {
         event.stopPropagation();
-        if (!onShelf) void addToShelf(props.controller, props.record);
+        if (!onShelf) void addToShelf(props.record);
       }}
       sx={(theme) => ({
         flex: "none",

@@ -11,6 +11,8 @@ export const ALREADY_ON_SHELF = "已经存在";
 /** The app-wide controller over the shelf. */
 export class BookshelfController extends Controller {
   private store: ObjectDatabase | null = null;
+  /** Whether `shelf` holds the whole stored shelf, so a change can be placed in it instead of a load. */
+  private loaded = false;
 
   /** The shelf as shown, newest first. */
   readonly shelf = new ObservableList<Bookshelf>();
@@ -44,6 +46,7 @@ export class BookshelfController extends Controller {
   async loadAll(): Promise<void> {
     const records = await this.collection.filter().sortByDesc("updateTime").findAll();
     this.shelf.assignAll(records);
+    this.loaded = true;
   }
 
   /** Whether a stored record has exactly this url. */
@@ -55,8 +58,8 @@ export class BookshelfController extends Controller {
   async containsAll(urls: readonly string[]): Promise<Set<string>> {
     if (urls.length === 0) return new Set();
     const wanted = new Set(urls);
-    const stored = await this.collection.filter().findAll();
-    return new Set(stored.map((r) => r.url).filter((u): u is string => u !== null && wanted.has(u)));
+    const stored = await this.collection.filter().texts("url");
+    return new Set(stored.filter((u) => wanted.has(u)));
   }
 
   /**
@@ -74,12 +77,23 @@ export class BookshelfController extends Controller {
       await shelf.put(record);
       return true;
     });
+    // Either way the comic is on the shelf now; a card that still offered it learns so.
+    await this.history.shelfChanged([record.url ?? ""], true);
     if (!added) {
       registry.find(ToastService).showErrorToast(ALREADY_ON_SHELF);
       return;
     }
-    await this.history.loadGroups();
-    await this.loadAll();
+    if (this.loaded) this.placeOnShelf(record);
+    else await this.loadAll();
+  }
+
+  /** Puts a stored record where a fresh load would show it, without reading the shelf again. */
+  private placeOnShelf(record: Bookshelf): void {
+    const time = (r: Bookshelf) => r.updateTime?.getTime() ?? -Infinity;
+    // Newest first, equal times by id, as `loadAll` sorts.
+    const current = this.shelf.peek();
+    const at = current.findIndex((r) => time(r) < time(record) || (time(r) === time(record) && r.id > record.id));
+    this.shelf.insert(at < 0 ? current.length : at, record);
   }
 
   /** Takes the comic with the record's url off the shelf; nothing when it is not there. */
@@ -90,13 +104,14 @@ export class BookshelfController extends Controller {
         .filter()
         .textEqualTo("url", record.url ?? "")
         .findFirst();
-      if (!found) return false;
+      if (!found) return null;
       await shelf.delete(found.id);
-      return true;
+      return found;
     });
     if (!removed) return;
-    await this.history.loadGroups();
-    await this.loadAll();
+    await this.history.shelfChanged([removed.url ?? ""], false);
+    if (this.loaded) this.shelf.removeWhere((r) => r.id === removed.id);
+    else await this.loadAll();
   }
 
   /** Whether the record is ticked; read `selected.value` too where a build must follow the ticks. */
@@ -142,7 +157,10 @@ export class BookshelfController extends Controller {
     this.ticked = new Set();
     this.selected.clear();
     this.allSelected.value = false;
-    await this.history.loadGroups();
+    await this.history.shelfChanged(
+      [...doomed].map((r) => r.url ?? ""),
+      false,
+    );
   }
 
   private get history(): HistoryController {

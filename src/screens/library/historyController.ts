@@ -27,6 +27,7 @@ export interface HistoryValues {
 }
 
 const DAY_MS = 86_400_000;
+const LABELS: readonly HistoryGroupLabel[] = ["今天", "昨天", "更早"];
 const KEPT_FIELDS = ["sourceTitle", "sourceUrl", "title", "cover", "chapterTitle", "chapterUrl", "imageIndex"] as const;
 
 /** Today's local midnight, and the instant exactly 24 hours before it (not a calendar day). */
@@ -50,6 +51,10 @@ export class HistoryController extends Controller<"history"> {
   /** Whether the collection holds any record, as of the last load or deletion. */
   hasRecords = false;
   private shelvedUrls = new Set<string>();
+  /** Loads under way; a change placed meanwhile could be overwritten by their older reading. */
+  private loads = 0;
+  /** The `todayStart` the groups were made against; another day means a full regroup. */
+  private groupedDay: number | null = null;
 
   constructor(private readonly now: () => Date = () => new Date()) {
     super();
@@ -71,6 +76,15 @@ export class HistoryController extends Controller<"history"> {
 
   /** Regroups the whole history by day and rebuilds "history". */
   async loadGroups(): Promise<void> {
+    this.loads++;
+    try {
+      await this.regroup();
+    } finally {
+      this.loads--;
+    }
+  }
+
+  private async regroup(): Promise<void> {
     const { todayStart, yesterdayStart } = dayBoundaries(this.now());
     const all = this.collection;
     const today = await all.filter().dateGreaterThan("updateTime", todayStart).sortByDesc("updateTime").findAll();
@@ -85,11 +99,26 @@ export class HistoryController extends Controller<"history"> {
     const records = groups.flatMap((g) => g.records);
     this.shelvedUrls = await registry.find(BookshelfController).containsAll(records.map((r) => r.url ?? ""));
     this.groups = groups;
+    this.groupedDay = todayStart.getTime();
     this.hasRecords = records.length > 0;
     // A reload in edit mode keeps the ticks: the selection follows the new record objects.
     const tickedIds = new Set(this.selected.map((r) => r.id));
     this.select(records.filter((r) => tickedIds.has(r.id)));
     this.allSelected = this.everySelected();
+    this.update(["history"]);
+  }
+
+  /** The shelf gained or lost these comics: the chips follow without regrouping the history. */
+  async shelfChanged(urls: readonly string[], onShelf: boolean): Promise<void> {
+    // A load under way may have read the shelf before the change.
+    if (this.loads > 0 || this.groups === null) {
+      await this.loadGroups();
+      return;
+    }
+    for (const url of urls) {
+      if (onShelf) this.shelvedUrls.add(url);
+      else this.shelvedUrls.delete(url);
+    }
     this.update(["history"]);
   }
 
@@ -113,14 +142,50 @@ export class HistoryController extends Controller<"history"> {
         const record = new History({ id: await history.nextId(), url, updateTime, createTime: values.createTime ?? null });
         for (const field of KEPT_FIELDS) if (values[field] != null) (record[field] as unknown) = values[field];
         await history.put(record);
-        return;
+        return record;
       }
       for (const field of KEPT_FIELDS) if (values[field] != null) (found[field] as unknown) = values[field];
       found.updateTime = updateTime;
       await history.put(found);
+      return found;
     });
-    await written;
-    await this.loadGroups();
+    const record = await written;
+    // The reader saves on every page turn: the record is moved in the groups, not the history read again.
+    const onShelf = this.groups === null ? false : await registry.find(BookshelfController).contains(url);
+    if (!this.place(record, onShelf)) await this.loadGroups();
+  }
+
+  /** Puts a written record where a fresh load would group it; false when only a load can tell. */
+  private place(record: History, onShelf: boolean): boolean {
+    const { todayStart, yesterdayStart } = dayBoundaries(this.now());
+    if (this.groups === null || this.loads > 0 || this.groupedDay !== todayStart.getTime()) return false;
+    const time = record.updateTime?.getTime() ?? -Infinity;
+    // The same bounds as the three queries of `regroup`.
+    const label: HistoryGroupLabel = time > todayStart.getTime() ? "今天" : time >= yesterdayStart.getTime() ? "昨天" : "更早";
+    let wasTicked = false;
+    for (const group of this.groups) {
+      const at = group.records.findIndex((r) => r.id === record.id);
+      if (at < 0) continue;
+      wasTicked = this.ticked.has(group.records[at]);
+      group.records = group.records.filter((_, i) => i !== at);
+    }
+    let group = this.groups.find((g) => g.label === label);
+    if (!group) {
+      group = { label, records: [] };
+      this.groups.push(group);
+      this.groups.sort((a, b) => LABELS.indexOf(a.label) - LABELS.indexOf(b.label));
+    }
+    // Newest first, equal times by id, as the queries sort.
+    const stamp = (r: History) => r.updateTime?.getTime() ?? -Infinity;
+    const at = group.records.findIndex((r) => stamp(r) < time || (stamp(r) === time && r.id > record.id));
+    group.records = at < 0 ? [...group.records, record] : [...group.records.slice(0, at), record, ...group.records.slice(at)];
+    if (wasTicked) this.select(this.selected.map((r) => (r.id === record.id ? record : r)));
+    if (onShelf) this.shelvedUrls.add(record.url ?? "");
+    else this.shelvedUrls.delete(record.url ?? "");
+    this.hasRecords = true;
+    this.allSelected = this.everySelected();
+    this.update(["history"]);
+    return true;
   }
 
   /** The record of this url, or null. */

@@ -197,6 +197,14 @@ export class Query<T extends StoredRecord> {
     return row ? toRecord(this.schema, row) : null;
   }
 
+  /** The distinct values of one text property among the matches, absent ones left out; no record is read whole. */
+  async texts(property: TextProperty<T>): Promise<string[]> {
+    const column = this.column(property, "string");
+    const where = [...this.conditions, `${column} IS NOT NULL`].join(" AND ");
+    const result = await this.sql.execute(`SELECT DISTINCT ${column} FROM ${this.table} WHERE ${where}`, this.params);
+    return result.rows.map((row) => String(row[0]));
+  }
+
   async count(): Promise<number> {
     const result = await this.sql.execute(`SELECT COUNT(*) FROM ${this.table}${this.where()}`, this.params);
     return Number(result.rows[0][0]);
