@@ -6,9 +6,12 @@ import { PROFILES, throttle, type Profile } from "./browser";
 import { median, ms, type Row } from "./table";
 
 const RUNS = 3;
+/** How long a tab may take to show its first item before the run counts as frozen. */
+const WAIT_MS = 120_000;
 const MID_PHONE = PROFILES.find((p) => p.name === "mid-phone")!;
 
 interface TabFigures {
+  /** Infinity when the tab did not show its items within the wait. */
   settleMs: number;
   longestTaskMs: number;
   nodes: number;
@@ -54,7 +57,13 @@ async function visitTab(browser: Browser, origin: string, profile: Profile, shel
       (document.querySelectorAll("[data-home-nav] button")[index] as HTMLElement).click();
       return at;
     }, tab === "shelf" ? 1 : 2);
-    await page.locator(item).first().waitFor({ timeout: 180_000 });
+    const shown = await page
+      .locator(item)
+      .first()
+      .waitFor({ timeout: WAIT_MS })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) return { settleMs: Infinity, longestTaskMs: Infinity, nodes: NaN };
     // The first frame with the items drawn.
     const shownAt = await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now())))));
     await quiet(page, 1000);
@@ -76,29 +85,35 @@ async function visitTab(browser: Browser, origin: string, profile: Profile, shel
 
 async function medianOf(run: () => Promise<TabFigures>): Promise<TabFigures> {
   const runs: TabFigures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await run());
+    // A tab frozen for minutes is not waited for twice more.
+    if (runs[i].settleMs === Infinity) return runs[i];
+  }
   return { settleMs: median(runs.map((r) => r.settleMs)), longestTaskMs: median(runs.map((r) => r.longestTaskMs)), nodes: median(runs.map((r) => r.nodes)) };
 }
 
 /** The shelf tab at 20 and 5,000 comics and the history tab at 5,000 records, on the mid-phone profile. */
 export async function libraryRows(browser: Browser, origin: string): Promise<Row[]> {
   const step = (what: string) => process.stderr.write(`library bench: ${what}\n`);
+  const time = (v: number) => (v === Infinity ? `no item after ${WAIT_MS / 1000} s` : ms(v));
+  const shown = (f: TabFigures) => `settled ${time(f.settleMs)}, longest task ${time(f.longestTaskMs)}, ${f.nodes} nodes`;
   const small = await medianOf(() => visitTab(browser, origin, MID_PHONE, 20, 20, "shelf"));
-  step("shelf of 20 measured");
+  step(`shelf of 20: ${shown(small)}`);
   const shelf = await medianOf(() => visitTab(browser, origin, MID_PHONE, 5000, 20, "shelf"));
-  step("shelf of 5,000 measured");
+  step(`shelf of 5,000: ${shown(shelf)}`);
   const history = await medianOf(() => visitTab(browser, origin, MID_PHONE, 20, 5000, "history"));
-  step("history of 5,000 measured");
+  step(`history of 5,000: ${shown(history)}`);
   const rows: Row[] = [];
   const add = (name: string, f: TabFigures, settleGoal: boolean) => {
     const ratio = f.settleMs / small.settleMs;
     rows.push({
       figure: `${name}, mid-phone: tap to settled`,
-      value: settleGoal ? `${ms(f.settleMs)} vs 20 comics ${ms(small.settleMs)}: ${ratio.toFixed(2)}×` : ms(f.settleMs),
+      value: settleGoal ? `${time(f.settleMs)} vs 20 comics ${ms(small.settleMs)}: ${ratio.toFixed(2)}×` : ms(f.settleMs),
       goal: settleGoal ? "≤ 1.5× the 20-comic shelf" : "—",
       met: settleGoal ? ratio <= 1.5 : null,
     });
-    rows.push({ figure: `${name}, mid-phone: longest main-thread task`, value: ms(f.longestTaskMs), goal: "≤ 200 ms", met: f.longestTaskMs <= 200 });
+    rows.push({ figure: `${name}, mid-phone: longest main-thread task`, value: time(f.longestTaskMs), goal: "≤ 200 ms", met: f.longestTaskMs <= 200 });
     rows.push({ figure: `${name}, mid-phone: DOM nodes`, value: String(f.nodes), goal: "—", met: null });
   };
   add("shelf tab, 20 comics", small, false);
