@@ -127,6 +127,8 @@ function ShelfGrid(props: { controller: BookshelfController; shelf: readonly Boo
       style={{ height: "100%", overscrollBehaviorY: "contain" }}
       totalCount={shelf.length}
       components={gridComponents}
+      // About what fills a phone's screen, built in the first pass rather than after a measuring one.
+      initialItemCount={Math.min(shelf.length, 15)}
       // Guarded: after a delete Virtuoso may still ask once for an index past the new end.
       computeItemKey={(index) => shelf[index]?.id ?? -index - 1}
       itemContent={(index) => (shelf[index] ? <ShelfTile controller={controller} record={shelf[index]} /> : null)}

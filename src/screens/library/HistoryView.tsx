@@ -148,6 +148,8 @@ function Body(props: { controller: HistoryController }): ReactNode {
         style={{ height: "100%", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch" }}
         totalCount={rows.length}
         components={listComponents}
+        // A card's height (100 and 8 above and below), so the first pass builds what fills the screen.
+        defaultItemHeight={116}
         // Guarded: after a delete Virtuoso may still ask once for an index past the new end.
         computeItemKey={(index) => {
           const row = rows[index];
