@@ -34,7 +34,7 @@ const READY_SCRIPT = `(() => {
 })();`;
 
 /** Throttles the page and, through auto-attach, every worker it starts before it runs. */
-async function throttle(context: BrowserContext, page: Page, profile: Profile): Promise<CDPSession> {
+export async function throttle(context: BrowserContext, page: Page, profile: Profile): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpu });

@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app and the bench's pages, then prints one table of every figure
 // beside its goal. Times are compared as ratios within one run: these machines are shared and
 // noisy, so an absolute time means little. `-- --loads N` sets the loads of each kind (10);
-// `-- --write` also writes bench/RESULTS.md. A screen adds its rows as one more entry of SUITES.
+// `-- --write` also writes bench/RESULTS.md; `-- --only NAME` runs one suite of SUITES. A screen adds
+// its rows as one more entry of SUITES.
 import { cpus, totalmem } from "node:os";
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -11,6 +12,7 @@ import { chromiumPath } from "../e2e/support/chromium";
 import { DEFAULT_SCENARIOS, deploymentConfigFor, startServices, type HostScenario } from "../local-services/index";
 import { coldAndWarm, decodeBlocks, PROFILES, type AnsweringHosts, type Load, type PairLoads } from "./browser";
 import { boxPut, raceOverhead } from "./nodeFigures";
+import { libraryRows } from "./libraryFigures";
 import { firstImageRows, readerRows } from "./readerFigures";
 import { startStaticServer, type StaticServer } from "./staticServer";
 import { formatTable, kB, median, ms, type Row } from "./table";
@@ -105,7 +107,15 @@ async function processRows(): Promise<Row[]> {
   ];
 }
 
-const SUITES: ((ctx: Context) => Promise<Row[]>)[] = [startupRows, decodeRows, () => processRows(), () => readerRows(), () => firstImageRows()];
+const SUITES: Record<string, (ctx: Context) => Promise<Row[]>> = {
+  startup: startupRows,
+  decode: decodeRows,
+  process: () => processRows(),
+  reader: () => readerRows(),
+  firstImage: () => firstImageRows(),
+  library: ({ browser, server }) => libraryRows(browser, server.origin),
+};
+const ONLY = args.includes("--only") ? args[args.indexOf("--only") + 1] : null;
 
 async function main(): Promise<void> {
   console.log("building the app and the bench pages…");
@@ -119,7 +129,7 @@ async function main(): Promise<void> {
     build: {
       outDir: resolve(SITE, "bench"),
       emptyOutDir: true,
-      rollupOptions: { input: { bare: resolve(import.meta.dirname, "bare/index.html"), json: resolve(import.meta.dirname, "probe/json.html") } },
+      rollupOptions: { input: { bare: resolve(import.meta.dirname, "bare/index.html"), json: resolve(import.meta.dirname, "probe/json.html"), seed: resolve(import.meta.dirname, "probe/seed.html") } },
     },
   });
   const services = await startServices();
@@ -136,7 +146,7 @@ async function main(): Promise<void> {
   ];
   const rows: Row[] = [];
   try {
-    for (const suite of SUITES) rows.push(...(await suite({ browser, server, answering })));
+    for (const [name, suite] of Object.entries(SUITES)) if (!ONLY || name === ONLY) rows.push(...(await suite({ browser, server, answering })));
   } finally {
     const version = browser.version();
     await browser.close();

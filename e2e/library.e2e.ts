@@ -55,3 +55,60 @@ describe("history and bookshelf tabs in the app", () => {
     await check();
   });
 });
+
+describe("a shelf of 5,000 comics", () => {
+  it("scrolls to its end, selects all and deletes them, and shows the empty shelf", async () => {
+    const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    await page.goto(appBaseUrl() + "/");
+    await reachHome(page);
+    // Written in one transaction through the app's own store, as thousands of adds would take long.
+    await page.evaluate(async (count) => {
+      const load = new Function("path", "return import(path)") as (path: string) => Promise<Record<string, never>>;
+      const { registry } = await load("/src/framework/registry.ts");
+      const { BookshelfController } = await load("/src/screens/library/bookshelfController.ts");
+      const { Bookshelf, BookshelfCollectionSchema } = await load("/src/core/storage/objectDb/bookshelf.ts");
+      type Store = { writeTxn(body: (txn: { collection(s: unknown): { put(r: unknown): Promise<number> } }) => Promise<void>): Promise<void> };
+      const shelf = (registry as unknown as { find: (t: unknown) => { bookshelfStore: Store } }).find(BookshelfController);
+      const B = Bookshelf as unknown as new (init: object) => unknown;
+      const now = Date.now();
+      await shelf.bookshelfStore.writeTxn(async (txn) => {
+        const books = txn.collection(BookshelfCollectionSchema);
+        for (let i = 1; i <= count; i++) {
+          const at = new Date(now - (count - i) * 1000);
+          await books.put(new B({ id: i, title: `长书架${i}`, url: `https://comics.example/comic/long${i}/`, sourceTitle: "源", cover: "", createTime: at, updateTime: at }));
+        }
+      });
+    }, 5000);
+    await page.locator("[data-home-nav] button").nth(1).click();
+    await page.getByText("长书架5000", { exact: true }).waitFor({ timeout: 20000 });
+    // Only what is near the screen is built.
+    expect(await page.locator('[data-testid="shelf-tile"]').count()).toBeLessThan(100);
+
+    // The oldest comic is the last tile; fling until it is built.
+    const oldest = page.getByText("长书架1", { exact: true });
+    for (let i = 0; i < 200 && !(await oldest.isVisible()); i++) {
+      await page.locator("[data-shelf-grid]").evaluate((el) => el.scrollBy(0, 4000));
+      await page.waitForTimeout(50);
+    }
+    await expect.poll(() => oldest.isVisible()).toBe(true);
+    const grid = await page.locator("[data-shelf-grid]").evaluate((el) => ({ end: el.scrollTop + el.clientHeight, height: el.scrollHeight }));
+    expect(grid.end).toBeGreaterThanOrEqual(grid.height - 2);
+
+    await page.getByRole("button", { name: "编辑" }).click();
+    await page.getByRole("button", { name: "全选" }).click();
+    await expect.poll(() => page.getByTestId("selected-count").textContent()).toBe("已选择 5000 个");
+    await expect.poll(() => page.getByRole("checkbox", { name: "长书架1", exact: true }).isChecked()).toBe(true);
+    await page.getByRole("button", { name: "删除" }).click();
+    await page.getByText("书架为空，快去添加吧！").waitFor({ timeout: 20000 });
+    expect(await page.getByRole("button", { name: "编辑" }).count()).toBe(0);
+    const stored = await page.evaluate(async () => {
+      const load = new Function("path", "return import(path)") as (path: string) => Promise<Record<string, never>>;
+      const { registry } = await load("/src/framework/registry.ts");
+      const { BookshelfController } = await load("/src/screens/library/bookshelfController.ts");
+      const { BookshelfCollectionSchema } = await load("/src/core/storage/objectDb/bookshelf.ts");
+      const shelf = (registry as unknown as { find: (t: unknown) => { bookshelfStore: { collection(s: unknown): { count(): Promise<number> } } } }).find(BookshelfController);
+      return shelf.bookshelfStore.collection(BookshelfCollectionSchema).count();
+    });
+    expect(stored).toBe(0);
+  });
+});

@@ -1,9 +1,10 @@
-import { useEffect, type ReactNode } from "react";
+import { forwardRef, useEffect, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { VirtuosoGrid, type GridComponents } from "react-virtuoso";
 import type { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import { Observe, useController, useViewState } from "../../framework/react";
 import { CoverImage } from "../../shell/CoverImage";
@@ -18,7 +19,9 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
     <Observe>
       {() => {
         const editMode = controller.editMode.value;
-        const selected = controller.selected.value.includes(record);
+        // Read for the tracking: a tick anywhere rebuilds the tiles on screen.
+        void controller.selected.value;
+        const selected = controller.isSelected(record);
         return (
           // The checkbox lies over the tile's corner beside its button, not inside it.
           <Box data-testid="shelf-tile" sx={{ position: "relative", aspectRatio: "0.7", minWidth: 0 }}>
@@ -96,6 +99,47 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
   );
 }
 
+// 8 px around the grid and between its tiles, as a padded CSS grid would lay it out.
+const GAP = 8;
+
+// Stable components: Virtuoso remounts changed ones.
+const gridComponents: GridComponents = {
+  List: forwardRef<HTMLDivElement, { style?: CSSProperties; children?: ReactNode }>(function ShelfGrid(props, ref) {
+    return (
+      <div
+        ref={ref}
+        style={{ ...props.style, display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: GAP, paddingLeft: GAP, paddingRight: GAP }}
+      >
+        {props.children}
+      </div>
+    );
+  }),
+  Item: function ShelfCell(props) {
+    const { context: _context, ...rest } = props;
+    return <div {...rest} style={{ ...rest.style, minWidth: 0 }} />;
+  },
+  Header: () => <div style={{ height: GAP }} />,
+  Footer: () => <div style={{ height: GAP }} />,
+};
+
+function ShelfGrid(props: { controller: BookshelfController; shelf: readonly Bookshelf[] }): ReactNode {
+  const { controller, shelf } = props;
+  return (
+    <VirtuosoGrid
+      data-shelf-grid=""
+      style={{ height: "100%", overscrollBehaviorY: "contain" }}
+      totalCount={shelf.length}
+      components={gridComponents}
+      // About what fills a phone's screen, built in the first pass rather than after a measuring one.
+      initialItemCount={Math.min(shelf.length, 15)}
+      // Guarded: after a delete Virtuoso may still ask once for an index past the new end.
+      computeItemKey={(index) => shelf[index]?.id ?? -index - 1}
+      itemContent={(index) => (shelf[index] ? <ShelfTile controller={controller} record={shelf[index]} /> : null)}
+      increaseViewportBy={200}
+    />
+  );
+}
+
 /** The shelf tab: kept comics in a three-column grid, newest first, selected and deleted in edit mode. */
 export function BookshelfView(): ReactNode {
   const controller = useController(BookshelfController, { dispose: "keep" });
@@ -128,23 +172,9 @@ export function BookshelfView(): ReactNode {
           controller.shelf.length === 0 ? (
             <Centred>书架为空，快去添加吧！</Centred>
           ) : (
-            <Box
-              component="main"
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: "auto",
-                overscrollBehaviorY: "contain",
-                p: 1,
-                display: "grid",
-                gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-                gap: 1,
-                alignContent: "start",
-              }}
-            >
-              {controller.shelf.value.map((record) => (
-                <ShelfTile key={record.id} controller={controller} record={record} />
-              ))}
+            <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+              {/* Only the tiles near the screen are built: a shelf of thousands opens as fast as a short one. */}
+              <ShelfGrid controller={controller} shelf={controller.shelf.value} />
             </Box>
           )
         }

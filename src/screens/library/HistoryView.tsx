@@ -4,12 +4,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
+import { Virtuoso } from "react-virtuoso";
 import type { History } from "../../core/storage/objectDb/history";
 import { Section, useController, useViewState } from "../../framework/react";
 import { CoverImage } from "../../shell/CoverImage";
 import { loadingIndicator } from "../../shell/loadingIndicator";
 import { openComicInfo } from "../comics/openComicInfo";
-import { HistoryController } from "./historyController";
+import { HistoryController, type HistoryGroup } from "./historyController";
 import { Centred, EditBar, GREY, LibraryAppBar, orFallback } from "./libraryParts";
 import { sp } from "../../shell/theme/textSize";
 
@@ -47,7 +48,7 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
 
 function HistoryCard(props: { controller: HistoryController; record: History }): ReactNode {
   const { controller, record } = props;
-  const selected = controller.selected.includes(record);
+  const selected = controller.isSelected(record);
   // The chip and the checkbox sit beside the card's button, not in it; the button's ripple and
   // its stretched ::after still take the whole row, the controls on top of it.
   return (
@@ -117,24 +118,49 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
   );
 }
 
+/** One row of the list: a day's heading or a card. */
+type Row = { label: HistoryGroup["label"] } | { record: History };
+
+const listComponents = { Footer: () => <Box sx={{ height: 8 }} /> };
+
 function Body(props: { controller: HistoryController }): ReactNode {
   const { controller } = props;
   if (controller.groups === null) return <Centred>{loadingIndicator()}</Centred>;
   if (!controller.hasRecords) return <Centred>暂无历史记录</Centred>;
+  const rows: Row[] = [];
+  for (const group of controller.groups) {
+    if (group.records.length === 0) continue;
+    rows.push({ label: group.label });
+    for (const record of group.records) rows.push({ record });
+  }
   return (
-    <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch", pb: 1 }}>
-      {controller.groups
-        .filter((group) => group.records.length > 0)
-        .map((group) => (
-          <section key={group.label} aria-label={group.label}>
+    <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      {/* Only the rows near the screen are built: thousands of records open as fast as a few. */}
+      <Virtuoso
+        data-history-list=""
+        style={{ height: "100%", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch" }}
+        totalCount={rows.length}
+        components={listComponents}
+        // A card's height (100 and 8 above and below), so the first pass builds what fills the screen.
+        defaultItemHeight={116}
+        // Guarded: after a delete Virtuoso may still ask once for an index past the new end.
+        computeItemKey={(index) => {
+          const row = rows[index];
+          return !row ? `gone-${index}` : "label" in row ? row.label : row.record.id;
+        }}
+        itemContent={(index) => {
+          const row = rows[index];
+          if (!row) return null;
+          return "label" in row ? (
             <Typography component="h2" sx={{ fontSize: sp(20), fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
-              {group.label}
+              {row.label}
             </Typography>
-            {group.records.map((record) => (
-              <HistoryCard key={record.id} controller={controller} record={record} />
-            ))}
-          </section>
-        ))}
+          ) : (
+            <HistoryCard controller={controller} record={row.record} />
+          );
+        }}
+        increaseViewportBy={200}
+      />
     </Box>
   );
 }

@@ -11,11 +11,15 @@ export const ALREADY_ON_SHELF = "已经存在";
 /** The app-wide controller over the shelf. */
 export class BookshelfController extends Controller {
   private store: ObjectDatabase | null = null;
+  /** Whether `shelf` holds the whole stored shelf, so a change can be placed in it instead of a load. */
+  private loaded = false;
 
   /** The shelf as shown, newest first. */
   readonly shelf = new ObservableList<Bookshelf>();
   /** The records ticked in edit mode, in the order they were ticked; the very records of `shelf`. */
   readonly selected = new ObservableList<Bookshelf>();
+  /** The same records as `selected`, for a lookup per tile that does not walk the list. */
+  private ticked = new Set<Bookshelf>();
   readonly editMode = observable(false);
   readonly allSelected = observable(false);
 
@@ -42,6 +46,7 @@ export class BookshelfController extends Controller {
   async loadAll(): Promise<void> {
     const records = await this.collection.filter().sortByDesc("updateTime").findAll();
     this.shelf.assignAll(records);
+    this.loaded = true;
   }
 
   /** Whether a stored record has exactly this url. */
@@ -53,8 +58,8 @@ export class BookshelfController extends Controller {
   async containsAll(urls: readonly string[]): Promise<Set<string>> {
     if (urls.length === 0) return new Set();
     const wanted = new Set(urls);
-    const stored = await this.collection.filter().findAll();
-    return new Set(stored.map((r) => r.url).filter((u): u is string => u !== null && wanted.has(u)));
+    const stored = await this.collection.filter().texts("url");
+    return new Set(stored.filter((u) => wanted.has(u)));
   }
 
   /**
@@ -72,12 +77,23 @@ export class BookshelfController extends Controller {
       await shelf.put(record);
       return true;
     });
+    // Either way the comic is on the shelf now; a card that still offered it learns so.
+    await this.history.shelfChanged([record.url ?? ""], true);
     if (!added) {
       registry.find(ToastService).showErrorToast(ALREADY_ON_SHELF);
       return;
     }
-    await this.history.loadGroups();
-    await this.loadAll();
+    if (this.loaded) this.placeOnShelf(record);
+    else await this.loadAll();
+  }
+
+  /** Puts a stored record where a fresh load would show it, without reading the shelf again. */
+  private placeOnShelf(record: Bookshelf): void {
+    const time = (r: Bookshelf) => r.updateTime?.getTime() ?? -Infinity;
+    // Newest first, equal times by id, as `loadAll` sorts.
+    const current = this.shelf.peek();
+    const at = current.findIndex((r) => time(r) < time(record) || (time(r) === time(record) && r.id > record.id));
+    this.shelf.insert(at < 0 ? current.length : at, record);
   }
 
   /** Takes the comic with the record's url off the shelf; nothing when it is not there. */
@@ -88,46 +104,63 @@ export class BookshelfController extends Controller {
         .filter()
         .textEqualTo("url", record.url ?? "")
         .findFirst();
-      if (!found) return false;
+      if (!found) return null;
       await shelf.delete(found.id);
-      return true;
+      return found;
     });
     if (!removed) return;
-    await this.history.loadGroups();
-    await this.loadAll();
+    await this.history.shelfChanged([removed.url ?? ""], false);
+    if (this.loaded) this.shelf.removeWhere((r) => r.id === removed.id);
+    else await this.loadAll();
+  }
+
+  /** Whether the record is ticked; read `selected.value` too where a build must follow the ticks. */
+  isSelected(record: Bookshelf): boolean {
+    return this.ticked.has(record);
   }
 
   toggleEditMode(): void {
+    this.ticked = new Set();
     this.selected.clear();
     this.allSelected.value = false;
     this.editMode.value = !this.editMode.peek();
   }
 
   toggleSelectAll(): void {
-    if (this.allSelected.peek()) this.selected.clear();
-    else this.selected.assignAll(this.shelf.peek());
+    if (this.allSelected.peek()) {
+      this.ticked = new Set();
+      this.selected.clear();
+    } else {
+      this.ticked = new Set(this.shelf.peek());
+      this.selected.assignAll(this.shelf.peek());
+    }
     this.allSelected.value = !this.allSelected.peek();
   }
 
   toggleSelection(record: Bookshelf): void {
-    if (this.selected.peek().includes(record)) this.selected.removeWhere((r) => r === record);
-    else this.selected.add(record);
-    this.allSelected.value = this.selected.peek().length === this.shelf.peek().length;
+    if (this.ticked.delete(record)) this.selected.removeWhere((r) => r === record);
+    else {
+      this.ticked.add(record);
+      this.selected.add(record);
+    }
+    this.allSelected.value = this.ticked.size === this.shelf.peek().length;
   }
 
   /** Deletes the selected records in one transaction; the shelf is not queried again. */
   async deleteSelected(): Promise<void> {
-    const doomed = [...this.selected.peek()];
-    await this.bookshelfStore.writeTxn(async (txn) => {
-      const shelf = txn.collection(BookshelfCollectionSchema);
-      for (const record of doomed) await shelf.delete(record.id);
-    });
+    const doomed = new Set(this.selected.peek());
+    const ids = [...doomed].map((r) => r.id);
+    await this.bookshelfStore.writeTxn((txn) => txn.collection(BookshelfCollectionSchema).deleteAll(ids));
     // Only after the commit: a failed transaction leaves the shelf on screen as stored.
-    for (const record of doomed) this.shelf.removeWhere((r) => r === record);
+    this.shelf.removeWhere((r) => doomed.has(r));
     if (this.shelf.peek().length === 0) this.editMode.value = false;
+    this.ticked = new Set();
     this.selected.clear();
     this.allSelected.value = false;
-    await this.history.loadGroups();
+    await this.history.shelfChanged(
+      [...doomed].map((r) => r.url ?? ""),
+      false,
+    );
   }
 
   private get history(): HistoryController {

@@ -248,3 +248,61 @@ describe("edit mode", () => {
     expect(history.isOnShelf(history.groups![0].records[0])).toBe(true);
   });
 });
+
+describe("a save into loaded groups", () => {
+  afterAll(() => registry.reset());
+
+  it("moves the record where a fresh load puts it, ticks and chips kept, without reading the collections again", async () => {
+    const now = new Date(2024, 4, 15, 12);
+    const { history, shelf, engine } = await openLibrary(now);
+    const day = (d: number, h: number) => new Date(2024, 4, d, h);
+    for (const [url, at] of [["/a", day(15, 9)], ["/b", day(14, 9)], ["/c", day(1, 9)], ["/d", day(15, 8)]] as const) await history.addOrUpdateHistory(at, url);
+    await shelf.add(new Bookshelf({ id: await shelf.nextId(), url: "/n", createTime: now, updateTime: now }));
+    await history.loadGroups();
+    history.toggleEditMode();
+    history.toggleSelection(history.groups![1].records[0]);
+
+    // Reads other than a look-up by url, while a save runs.
+    const reads: string[] = [];
+    let saving = false;
+    const execute = engine.execute.bind(engine);
+    engine.execute = (database, sql, params) => {
+      if (saving && /^SELECT/.test(sql) && !/WHERE "url" = \?/.test(sql)) reads.push(sql);
+      return execute(database, sql, params);
+    };
+    // Into another group, to the top, an equal time (ordered by id), a new comic that is on the shelf, into the past.
+    const saves: [string, Date][] = [["/b", day(15, 10)], ["/c", day(15, 11)], ["/d", day(15, 11)], ["/n", day(14, 20)], ["/a", day(2, 1)]];
+    for (const [url, at] of saves) {
+      saving = true;
+      await history.addOrUpdateHistory(at, url, { imageIndex: 3 });
+      saving = false;
+      // An emptied group stays until the next load; the tab shows none of them.
+      const placed = labels(history).filter(([, urls]) => urls.length > 0);
+      const ticked = history.selected.map((r) => r.url);
+      const chips = history.groups!.flatMap((g) => g.records.map((r) => history.isOnShelf(r)));
+      expect(history.selected.every((r) => history.groups!.some((g) => g.records.includes(r)))).toBe(true);
+      await history.loadGroups();
+      expect([placed, ticked, chips]).toEqual([labels(history), history.selected.map((r) => r.url), history.groups!.flatMap((g) => g.records.map((r) => history.isOnShelf(r)))]);
+    }
+    expect(labels(history).filter(([, urls]) => urls.length > 0)).toEqual([
+      ["今天", ["/c", "/d", "/b"]],
+      ["昨天", ["/n"]],
+      ["更早", ["/a"]],
+    ]);
+    expect(history.selected.map((r) => r.url)).toEqual(["/b"]);
+    expect(reads).toEqual([]);
+    engine.execute = execute;
+  });
+
+  it("regroups in full once the day has turned", async () => {
+    const { history, setNow } = await openLibrary(new Date(2024, 4, 15, 23));
+    await history.addOrUpdateHistory(new Date(2024, 4, 15, 22), "/a");
+    await history.loadGroups();
+    setNow(new Date(2024, 4, 16, 1));
+    await history.addOrUpdateHistory(new Date(2024, 4, 16, 0, 30), "/b");
+    expect(labels(history)).toEqual([
+      ["今天", ["/b"]],
+      ["昨天", ["/a"]],
+    ]);
+  });
+});

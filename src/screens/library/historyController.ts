@@ -28,6 +28,7 @@ export interface HistoryValues {
 }
 
 const DAY_MS = 86_400_000;
+const LABELS: readonly HistoryGroupLabel[] = ["今天", "昨天", "更早"];
 const KEPT_FIELDS = ["sourceTitle", "sourceUrl", "title", "cover", "chapterTitle", "chapterUrl", "imageIndex"] as const;
 
 /** Today's local midnight, and the instant exactly 24 hours before it (not a calendar day). */
@@ -44,6 +45,8 @@ export class HistoryController extends Controller<"history"> {
   groups: HistoryGroup[] | null = null;
   /** The very records of `groups` ticked in edit mode. */
   selected: History[] = [];
+  /** The same records as `selected`, for lookups that do not walk the list. */
+  private ticked = new Set<History>();
   editMode = false;
   allSelected = false;
   /** Whether the collection holds any record, as of the last load or deletion. */
@@ -51,6 +54,10 @@ export class HistoryController extends Controller<"history"> {
   private shelvedUrls = new Set<string>();
   /** Shelf adds run one after another, so a quick second tap sees the first one's result. */
   private shelfWork: Promise<void> = Promise.resolve();
+  /** Loads under way; a change placed meanwhile could be overwritten by their older reading. */
+  private loads = 0;
+  /** The `todayStart` the groups were made against; another day means a full regroup. */
+  private groupedDay: number | null = null;
 
   constructor(private readonly now: () => Date = () => new Date()) {
     super();
@@ -72,6 +79,15 @@ export class HistoryController extends Controller<"history"> {
 
   /** Regroups the whole history by day and rebuilds "history". */
   async loadGroups(): Promise<void> {
+    this.loads++;
+    try {
+      await this.regroup();
+    } finally {
+      this.loads--;
+    }
+  }
+
+  private async regroup(): Promise<void> {
     const { todayStart, yesterdayStart } = dayBoundaries(this.now());
     const all = this.collection;
     const today = await all.filter().dateGreaterThan("updateTime", todayStart).sortByDesc("updateTime").findAll();
@@ -86,17 +102,18 @@ export class HistoryController extends Controller<"history"> {
     const records = groups.flatMap((g) => g.records);
     this.shelvedUrls = await registry.find(BookshelfController).containsAll(records.map((r) => r.url ?? ""));
     this.groups = groups;
+    this.groupedDay = todayStart.getTime();
     this.hasRecords = records.length > 0;
     // A reload in edit mode keeps the ticks: the selection follows the new record objects.
-    const ticked = new Set(this.selected.map((r) => r.id));
-    this.selected = records.filter((r) => ticked.has(r.id));
+    const tickedIds = new Set(this.selected.map((r) => r.id));
+    this.select(records.filter((r) => tickedIds.has(r.id)));
     this.allSelected = this.everySelected();
     this.update(["history"]);
   }
 
   /**
    * The card's "加入书架": adds the comic unless it is on the shelf by the time this tap's turn
-   * comes, then regroups so the chip reads "已加书架".
+   * comes; the chip then reads "已加书架".
    */
   addToShelf(record: History): Promise<void> {
     const run = this.shelfWork.then(() => this.addOnce(record));
@@ -121,8 +138,24 @@ export class HistoryController extends Controller<"history"> {
           updateTime: now,
         }),
       );
+      // The shelf tells the chips itself.
+    } else {
+      await this.shelfChanged([url], true);
     }
-    await this.loadGroups();
+  }
+
+  /** The shelf gained or lost these comics: the chips follow without regrouping the history. */
+  async shelfChanged(urls: readonly string[], onShelf: boolean): Promise<void> {
+    // A load under way may have read the shelf before the change.
+    if (this.loads > 0 || this.groups === null) {
+      await this.loadGroups();
+      return;
+    }
+    for (const url of urls) {
+      if (onShelf) this.shelvedUrls.add(url);
+      else this.shelvedUrls.delete(url);
+    }
+    this.update(["history"]);
   }
 
   /** Whether the card's comic is on the shelf, as of the last `loadGroups`. */
@@ -145,14 +178,50 @@ export class HistoryController extends Controller<"history"> {
         const record = new History({ id: await history.nextId(), url, updateTime, createTime: values.createTime ?? null });
         for (const field of KEPT_FIELDS) if (values[field] != null) (record[field] as unknown) = values[field];
         await history.put(record);
-        return;
+        return record;
       }
       for (const field of KEPT_FIELDS) if (values[field] != null) (found[field] as unknown) = values[field];
       found.updateTime = updateTime;
       await history.put(found);
+      return found;
     });
-    await written;
-    await this.loadGroups();
+    const record = await written;
+    // The reader saves on every page turn: the record is moved in the groups, not the history read again.
+    const onShelf = this.groups === null ? false : await registry.find(BookshelfController).contains(url);
+    if (!this.place(record, onShelf)) await this.loadGroups();
+  }
+
+  /** Puts a written record where a fresh load would group it; false when only a load can tell. */
+  private place(record: History, onShelf: boolean): boolean {
+    const { todayStart, yesterdayStart } = dayBoundaries(this.now());
+    if (this.groups === null || this.loads > 0 || this.groupedDay !== todayStart.getTime()) return false;
+    const time = record.updateTime?.getTime() ?? -Infinity;
+    // The same bounds as the three queries of `regroup`.
+    const label: HistoryGroupLabel = time > todayStart.getTime() ? "今天" : time >= yesterdayStart.getTime() ? "昨天" : "更早";
+    let wasTicked = false;
+    for (const group of this.groups) {
+      const at = group.records.findIndex((r) => r.id === record.id);
+      if (at < 0) continue;
+      wasTicked = this.ticked.has(group.records[at]);
+      group.records = group.records.filter((_, i) => i !== at);
+    }
+    let group = this.groups.find((g) => g.label === label);
+    if (!group) {
+      group = { label, records: [] };
+      this.groups.push(group);
+      this.groups.sort((a, b) => LABELS.indexOf(a.label) - LABELS.indexOf(b.label));
+    }
+    // Newest first, equal times by id, as the queries sort.
+    const stamp = (r: History) => r.updateTime?.getTime() ?? -Infinity;
+    const at = group.records.findIndex((r) => stamp(r) < time || (stamp(r) === time && r.id > record.id));
+    group.records = at < 0 ? [...group.records, record] : [...group.records.slice(0, at), record, ...group.records.slice(at)];
+    if (wasTicked) this.select(this.selected.map((r) => (r.id === record.id ? record : r)));
+    if (onShelf) this.shelvedUrls.add(record.url ?? "");
+    else this.shelvedUrls.delete(record.url ?? "");
+    this.hasRecords = true;
+    this.allSelected = this.everySelected();
+    this.update(["history"]);
+    return true;
   }
 
   /** The record of this url, or null. */
@@ -160,8 +229,18 @@ export class HistoryController extends Controller<"history"> {
     return this.collection.filter().textEqualTo("url", url).findFirst();
   }
 
+  /** Whether the card's record is ticked. */
+  isSelected(record: History): boolean {
+    return this.ticked.has(record);
+  }
+
+  private select(records: History[]): void {
+    this.selected = records;
+    this.ticked = new Set(records);
+  }
+
   toggleEditMode(): void {
-    this.selected = [];
+    this.select([]);
     this.allSelected = false;
     this.editMode = !this.editMode;
     this.update(["history"]);
@@ -169,13 +248,16 @@ export class HistoryController extends Controller<"history"> {
 
   toggleSelectAll(): void {
     this.allSelected = !this.allSelected;
-    this.selected = this.allSelected ? (this.groups ?? []).flatMap((g) => g.records) : [];
+    this.select(this.allSelected ? (this.groups ?? []).flatMap((g) => g.records) : []);
     this.update(["history"]);
   }
 
   toggleSelection(record: History): void {
-    if (this.selected.includes(record)) this.selected = this.selected.filter((r) => r !== record);
-    else this.selected = [...this.selected, record];
+    if (this.ticked.delete(record)) this.selected = this.selected.filter((r) => r !== record);
+    else {
+      this.ticked.add(record);
+      this.selected = [...this.selected, record];
+    }
     this.allSelected = this.everySelected();
     this.update(["history"]);
   }
@@ -183,18 +265,14 @@ export class HistoryController extends Controller<"history"> {
   /** Deletes the selected records in one transaction; the groups are not queried again. */
   async deleteSelected(): Promise<void> {
     const doomed = [...this.selected];
-    await this.historyStore.writeTxn(async (txn) => {
-      const history = txn.collection(HistoryCollectionSchema);
-      for (const record of doomed) await history.delete(record.id);
-    });
+    const gone = new Set(doomed);
+    await this.historyStore.writeTxn((txn) => txn.collection(HistoryCollectionSchema).deleteAll(doomed.map((r) => r.id)));
     // Only after the commit: a failed transaction leaves the groups as stored.
-    for (const record of doomed) {
-      for (const group of this.groups ?? []) group.records = group.records.filter((r) => r !== record);
-      appLogger.debug(`删除 ${record.title}`);
-    }
+    for (const group of this.groups ?? []) group.records = group.records.filter((r) => !gone.has(r));
+    for (const record of doomed) appLogger.debug(`删除 ${record.title}`);
     this.hasRecords = (await this.collection.count()) > 0;
     if (!this.hasRecords) this.editMode = false;
-    this.selected = [];
+    this.select([]);
     this.allSelected = false;
     this.update(["history"]);
   }
@@ -202,6 +280,6 @@ export class HistoryController extends Controller<"history"> {
   private everySelected(): boolean {
     const records = (this.groups ?? []).flatMap((g) => g.records);
     // Nothing to select is not "all selected": the button keeps reading "全选".
-    return records.length > 0 && records.every((r) => this.selected.includes(r));
+    return records.length > 0 && records.every((r) => this.ticked.has(r));
   }
 }

@@ -8,6 +8,8 @@ export type TextProperty<T> = KeysOfType<T, string>;
 export type DateProperty<T> = KeysOfType<T, Date>;
 export type SortProperty<T> = keyof T & string;
 
+const DELETE_CHUNK = 500;
+
 /** A second record with a value already held under a unique index. */
 export class UniqueIndexError extends Error {
   override name = "UniqueIndexError";
@@ -98,6 +100,20 @@ export class Collection<T extends StoredRecord> {
     return result.changes > 0;
   }
 
+  /**
+   * Deletes every record of these ids, a few hundred to a statement (SQLite caps the bound
+   * values of one); the number that went. Inside a transaction, one commit for them all.
+   */
+  async deleteAll(ids: readonly number[]): Promise<number> {
+    let changes = 0;
+    for (let i = 0; i < ids.length; i += DELETE_CHUNK) {
+      const chunk = ids.slice(i, i + DELETE_CHUNK);
+      const marks = chunk.map(() => "?").join(", ");
+      changes += (await this.sql.execute(`DELETE FROM ${this.table} WHERE ${this.columns[0]} IN (${marks})`, chunk)).changes;
+    }
+    return changes;
+  }
+
   async count(): Promise<number> {
     return this.filter().count();
   }
@@ -179,6 +195,14 @@ export class Query<T extends StoredRecord> {
     const result = await this.sql.execute(`SELECT ${this.columns.join(", ")} FROM ${this.table}${this.where()}${this.order} LIMIT 1`, this.params);
     const row = result.rows[0];
     return row ? toRecord(this.schema, row) : null;
+  }
+
+  /** The distinct values of one text property among the matches, absent ones left out; no record is read whole. */
+  async texts(property: TextProperty<T>): Promise<string[]> {
+    const column = this.column(property, "string");
+    const where = [...this.conditions, `${column} IS NOT NULL`].join(" AND ");
+    const result = await this.sql.execute(`SELECT DISTINCT ${column} FROM ${this.table} WHERE ${where}`, this.params);
+    return result.rows.map((row) => String(row[0]));
   }
 
   async count(): Promise<number> {

@@ -125,6 +125,27 @@ describe("object database", () => {
     expect(await history.delete(3)).toBe(false);
   });
 
+  it("deletes thousands by id in one transaction, across statements, and keeps them all when it fails", async () => {
+    const history = db.collection(HistoryCollectionSchema);
+    await db.writeTxn(async (txn) => {
+      for (let id = 1; id <= 1300; id++) await txn.collection(HistoryCollectionSchema).put(new History({ id, url: `u${id}` }));
+    });
+    const doomed = Array.from({ length: 1200 }, (_, i) => i + 1).filter((id) => id !== 600);
+    // An id that is not stored is passed over.
+    doomed.push(99_999);
+    await expect(
+      db.writeTxn(async (txn) => {
+        await txn.collection(HistoryCollectionSchema).deleteAll(doomed);
+        throw new Error("stop");
+      }),
+    ).rejects.toThrow("stop");
+    expect(await history.count()).toBe(1300);
+    expect(await db.writeTxn((txn) => txn.collection(HistoryCollectionSchema).deleteAll(doomed))).toBe(1199);
+    expect((await history.filter().sortByDesc("id").findAll()).map((h) => h.id).slice(-3)).toEqual([1202, 1201, 600]);
+    expect(await history.count()).toBe(101);
+    expect(await history.deleteAll([])).toBe(0);
+  });
+
   it("hands out distinct next ids, also to callers that overlap", async () => {
     const history = db.collection(HistoryCollectionSchema);
     await history.put(new History({ id: await history.nextId(), url: "x" }));
