@@ -1,13 +1,20 @@
 // The page's first script, kept small so it runs early. It starts what start-up waits on
-// longest and needs no app code — the database engine's worker and WebAssembly file,
-// app-config.json and the host races it lists — then runs the app, which index.html preloads.
+// longest and needs no app code — the database engine's worker and WebAssembly file, the
+// file worker with the boxes start-up opens, app-config.json and the host races it lists —
+// then runs the app, which index.html preloads.
 import { startHostRace } from "./core/network/hostRace";
+import { boxFileNames } from "./core/storage/box/boxFile";
+import { COMICS_INFO_BOX, SYSTEM_CONFIG_BOX, USER_INFO_BOX } from "./core/storage/storageNames";
 import { loadDeploymentConfig } from "./platform/deploymentConfig";
+import { opfsDocumentsDirectory } from "./platform/filesOpfs";
 import { workerSqlEngine } from "./platform/sqlite/workerEngine";
 
 workerSqlEngine();
 const config = loadDeploymentConfig();
-config.then(
+// The boxes main and the start page open, in their order: the worker reads them while the
+// configuration is on its way, and each open takes what was read.
+opfsDocumentsDirectory().prepareHeld([SYSTEM_CONFIG_BOX, USER_INFO_BOX, COMICS_INFO_BOX].map(boxFileNames));
+const raced = config.then(
   (c) => {
     startHostRace(c.comicSourceHosts);
     startHostRace(c.accountHosts);
@@ -15,4 +22,6 @@ config.then(
   // main reports it.
   () => undefined,
 );
-void import("./startup/appMain").then(({ main }) => main(config));
+// The app's chunk evaluates in one long task; it waits for the configuration's answer so the
+// probes leave first rather than after it.
+void raced.then(() => import("./startup/appMain")).then(({ main }) => main(config));
