@@ -14,7 +14,7 @@ const config = loadDeploymentConfig();
 // The boxes main and the start page open, in their order: the worker reads them while the
 // configuration is on its way, and each open takes what was read.
 opfsDocumentsDirectory().prepareHeld([SYSTEM_CONFIG_BOX, USER_INFO_BOX, COMICS_INFO_BOX].map(boxFileNames));
-const raced = config.then(
+config.then(
   (c) => {
     startHostRace(c.comicSourceHosts);
     startHostRace(c.accountHosts);
@@ -22,6 +22,6 @@ const raced = config.then(
   // main reports it.
   () => undefined,
 );
-// The app's chunk evaluates in one long task; it waits for the configuration's answer so the
-// probes leave first rather than after it.
-void raced.then(() => import("./startup/appMain")).then(({ main }) => main(config));
+// Not held back for the configuration: the app's chunk takes longer to evaluate than the
+// probes take to answer, so waiting would only put the answer's trip on the longer path.
+void import("./startup/appMain").then(({ main }) => main(config));
