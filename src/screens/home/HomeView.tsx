@@ -3,6 +3,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { Section, useController } from "../../framework/react";
+import { preloadOverlays } from "../../framework/RouterView";
 import { TabView } from "../../framework/TabView";
 import { icon } from "../../shell/icons";
 import { HomeController, type HomeTab } from "./homeController";
@@ -20,10 +21,16 @@ const BookshelfView = lazy(TAB_CHUNKS.bookshelf);
 const HistoryView = lazy(TAB_CHUNKS.history);
 const MineView = lazy(TAB_CHUNKS.mine);
 
-/** Fetches the other tabs' chunks when the page is idle, so a tab change does not wait on one. */
+/**
+ * Fetches the other tabs' chunks and the dialogs' when the page is idle, so neither a tab
+ * change nor a first dialog waits on one.
+ */
 function usePreloadedTabs(): void {
   useEffect(() => {
-    const load = () => Object.values(TAB_CHUNKS).forEach((chunk) => void chunk().catch(() => undefined));
+    const load = () => {
+      Object.values(TAB_CHUNKS).forEach((chunk) => void chunk().catch(() => undefined));
+      preloadOverlays();
+    };
     if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback(load, { timeout: 2000 });
       return () => cancelIdleCallback(id);
