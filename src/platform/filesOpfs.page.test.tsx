@@ -58,6 +58,15 @@ describe("boxes on the OPFS worker", () => {
     expect((await store().openBox<string>("heldB")).get("a")).toBe("1");
   });
 
+  it("asks again when the holder at the read-ahead (the page before a reload) has let go since", async () => {
+    await written("heldD", { a: "1" });
+    const before = store();
+    await before.openBox("heldD");
+    dir.prepareHeld([boxFileNames("heldD")]);
+    await before.closeAll();
+    expect((await store().openBox<string>("heldD")).get("a")).toBe("1");
+  });
+
   it("puts a whole rewrite in place of a missing data file", async () => {
     await written("heldC", { a: "1" });
     const names = boxFileNames("heldC");

@@ -172,7 +172,12 @@ async function run(request: FileRequest): Promise<unknown> {
     case "openHeld": {
       const opening = prepared.get(request.names.lock);
       prepared.delete(request.names.lock);
-      return opening ?? openHeld(request.names);
+      if (!opening) return openHeld(request.names);
+      // A lock held by the page this one replaced (a reload) may be free by now: ask again.
+      return opening.catch((e: unknown) => {
+        if (domName(e) === "FileInUseError") return openHeld(request.names);
+        throw e;
+      });
     }
   }
 }
