@@ -63,6 +63,8 @@ describe("boxes on the OPFS worker", () => {
     const before = store();
     await before.openBox("heldD");
     dir.prepareHeld([boxFileNames("heldD")]);
+    // Time for the read-ahead to meet the held lock before it is let go.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     await before.closeAll();
     expect((await store().openBox<string>("heldD")).get("a")).toBe("1");
   });
