@@ -1,5 +1,7 @@
 // Loads of the built app and of the bare page in Debian's Chromium, throttled through the
-// DevTools protocol, cold (a new context: empty cache and storage) and warm (the same again).
+// DevTools protocol, cold (a new context: empty cache and storage), warm (the same tab again,
+// which keeps the page's in-memory code cache) and relaunched (a new tab of the same context:
+// warm HTTP cache and storage, as when the app is closed and opened again).
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
 export interface Profile {
@@ -85,11 +87,13 @@ async function measure(page: Page, url: string, hosts: AnsweringHosts | null): P
 export interface PairLoads {
   cold: Load;
   warm: Load;
+  /** The first tab closed, then the page loaded in a new tab of the same context. */
+  relaunch: Load;
   /** Bytes the cold load took from the page's server. */
   bytes: { wire: number; raw: number };
 }
 
-/** One cold and one warm load in a fresh context. */
+/** One cold, one warm and one relaunched load in a fresh context. */
 export async function coldAndWarm(
   browser: Browser,
   url: string,
@@ -110,7 +114,14 @@ export async function coldAndWarm(
     await page.waitForTimeout(300);
     const bytes = server.sent();
     const warm = await measure(page, url, hosts);
-    return { cold, warm, bytes };
+    await page.waitForTimeout(300);
+    // The app holds its files for one tab at a time: the old tab goes before the new one opens.
+    await page.close();
+    const next = await context.newPage();
+    next.on("pageerror", (e) => console.error("[page error]", e.message));
+    await throttle(context, next, profile);
+    const relaunch = await measure(next, url, hosts);
+    return { cold, warm, relaunch, bytes };
   } finally {
     await context.close();
   }

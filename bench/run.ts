@@ -1,8 +1,8 @@
 // `npm run bench`: builds the app and the bench's pages, then prints one table of every figure
 // beside its goal. Times are compared as ratios within one run: these machines are shared and
 // noisy, so an absolute time means little. `-- --loads N` sets the loads of each kind (10);
-// `-- --write` also writes bench/RESULTS.md; `-- --only NAME` runs one suite of SUITES. A screen adds
-// its rows as one more entry of SUITES.
+// `-- --write` also writes bench/RESULTS.md; `-- --suites startup,reader` runs only those suites.
+// A screen adds its rows as one more entry of SUITES.
 import { cpus, totalmem } from "node:os";
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -40,13 +40,14 @@ async function startupRows({ browser, server, answering }: Context): Promise<Row
         else bare.push(await coldAndWarm(browser, `${server.origin}/bench/bare/index.html`, null, profile, server));
       }
     }
-    for (const kind of ["cold", "warm"] as const) {
+    const labels = { cold: "cold", warm: "warm", relaunch: "warm in a new tab" } as const;
+    for (const kind of ["cold", "warm", "relaunch"] as const) {
       const a = app.map((p) => p[kind]);
       const b = bare.map((p) => p[kind]);
       const pick = (loads: Load[], f: (l: Load) => number) => median(loads.map(f));
       const fcpRatio = median(a.map((l, i) => l.fcp / b[i].fcp));
       rows.push({
-        figure: `first paint, ${kind}, ${profile.name}`,
+        figure: `first paint, ${labels[kind]}, ${profile.name}`,
         value: `${ms(pick(a, (l) => l.fcp))} vs bare ${ms(pick(b, (l) => l.fcp))}: ${fcpRatio.toFixed(2)}×`,
         goal: "≤ 1.10× bare",
         met: fcpRatio <= 1.1,
@@ -54,7 +55,7 @@ async function startupRows({ browser, server, answering }: Context): Promise<Row
       const limits = a.map((l, i) => 1.3 * b[i].ready + l.fastestHost);
       const homeRatio = median(a.map((l, i) => l.ready / limits[i]));
       rows.push({
-        figure: `"/home", ${kind}, ${profile.name}`,
+        figure: `"/home", ${labels[kind]}, ${profile.name}`,
         value: `${ms(pick(a, (l) => l.ready))} vs bare text ${ms(pick(b, (l) => l.ready))} + host ${ms(pick(a, (l) => l.fastestHost))}: ${homeRatio.toFixed(2)} of limit`,
         goal: "≤ 1.3× bare text + fastest host",
         met: homeRatio <= 1,
@@ -115,7 +116,8 @@ const SUITES: Record<string, (ctx: Context) => Promise<Row[]>> = {
   firstImage: () => firstImageRows(),
   library: ({ browser, server }) => libraryRows(browser, server.origin),
 };
-const ONLY = args.includes("--only") ? args[args.indexOf("--only") + 1] : null;
+const picked = args.includes("--suites") ? args[args.indexOf("--suites") + 1].split(",") : Object.keys(SUITES);
+for (const name of picked) if (!(name in SUITES)) throw new Error(`no suite "${name}"; there are ${Object.keys(SUITES).join(", ")}`);
 
 async function main(): Promise<void> {
   console.log("building the app and the bench pages…");
@@ -146,13 +148,13 @@ async function main(): Promise<void> {
   ];
   const rows: Row[] = [];
   try {
-    for (const [name, suite] of Object.entries(SUITES)) if (!ONLY || name === ONLY) rows.push(...(await suite({ browser, server, answering })));
+    for (const name of picked) rows.push(...(await SUITES[name]({ browser, server, answering })));
   } finally {
     const version = browser.version();
     await browser.close();
     await server.close();
     await services.stop();
-    const machine = `${cpus().length} cores (${cpus()[0]?.model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB memory, Chromium ${version}, Node ${process.versions.node}; ${LOADS} cold and ${LOADS} warm loads of each page per profile`;
+    const machine = `${cpus().length} cores (${cpus()[0]?.model.trim()}), ${Math.round(totalmem() / 2 ** 30)} GiB memory, Chromium ${version}, Node ${process.versions.node}; ${LOADS} cold, ${LOADS} warm and ${LOADS} relaunched loads of each page per profile`;
     const table = formatTable(rows);
     console.log(`\n${machine}\n\n${table}`);
     if (args.includes("--write")) {

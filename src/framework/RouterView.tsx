@@ -1,13 +1,23 @@
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
 import { keyframes } from "@mui/material/styles";
 import { attachBrowserBack } from "./browserBack";
 import { RouteContext } from "./react";
 import { router as appRouter, type EnterDurations, type RouteEntry, type Router } from "./router";
 
 const ENTER_MS: EnterDurations = { fade: 250, default: 280 };
+
+const loadDialog = () => import("@mui/material/Dialog");
+const loadDrawer = () => import("@mui/material/Drawer");
+// Dialogs and sheets (and the modal code under them) are a chunk of their own: the start page
+// and the first tab open none, so the app's first chunk goes without them.
+const Dialog = lazy(loadDialog);
+const Drawer = lazy(loadDrawer);
+
+/** Fetches the dialog and sheet code ahead of the first one opened. */
+export function preloadOverlays(): void {
+  for (const load of [loadDialog, loadDrawer]) load().catch(() => undefined);
+}
 
 const fadeIn = keyframes`label:fw-fade-in; from { opacity: 0; } to { opacity: 1; }`;
 const slideIn = keyframes`label:fw-slide-in; from { transform: translateX(100%); } to { transform: translateX(0); }`;
@@ -113,7 +123,9 @@ export function RouterView(props: { router?: Router<any>; browserBack?: boolean;
         entry.kind === "page" ? (
           <PageLayer key={entry.id} entry={entry} top={entry === topPage} pendingPage={pendingPage} />
         ) : (
-          <OverlayLayer key={entry.id} entry={entry} router={router} />
+          <Suspense key={entry.id}>
+            <OverlayLayer entry={entry} router={router} />
+          </Suspense>
         ),
       )}
     </div>

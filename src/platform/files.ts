@@ -12,6 +12,30 @@ export interface DocumentsDirectory {
   rename(from: string, to: string): Promise<void>;
   /** Opens a file for this holder alone; fails with `FileInUseError` while someone else holds it. */
   open(name: string, options?: { create?: boolean }): Promise<OpenFile>;
+  /**
+   * Where the files live behind a message channel: `openHeld`'s steps done in one trip.
+   * Without it the caller takes the steps one by one.
+   */
+  openHeld?(names: HeldFileNames): Promise<HeldFile>;
+}
+
+/** A data file guarded by a lock file, with the file a rewrite is written to first. */
+export interface HeldFileNames {
+  data: string;
+  lock: string;
+  compaction: string;
+}
+
+/**
+ * The lock taken (`FileInUseError` when someone else holds it), a rewrite that did not finish
+ * settled (a whole data file wins, else the rewrite takes its place: `restored`), the data
+ * file opened (made when missing) and read whole.
+ */
+export interface HeldFile {
+  lock: OpenFile;
+  data: OpenFile;
+  bytes: Uint8Array;
+  restored: boolean;
 }
 
 export interface OpenFile {

@@ -1,5 +1,5 @@
-import { FileInUseError, FileNotFoundError, type DocumentsDirectory, type OpenFile } from "./files";
-import { OPFS_DOCUMENTS_FOLDER, type FileRequest } from "./opfsProtocol";
+import { FileInUseError, FileNotFoundError, type DocumentsDirectory, type HeldFile, type HeldFileNames, type OpenFile } from "./files";
+import { OPFS_DOCUMENTS_FOLDER, type FileRequest, type HeldAnswer } from "./opfsProtocol";
 import { namedError, WorkerRpcClient } from "./workerRpc";
 
 /** Talks to the worker that holds the OPFS files; answers come back in the order asked. */
@@ -47,7 +47,7 @@ class OpfsOpenFile implements OpenFile {
   }
 }
 
-class OpfsDocumentsDirectory implements DocumentsDirectory {
+export class OpfsDocumentsDirectory implements DocumentsDirectory {
   readonly path = `/${OPFS_DOCUMENTS_FOLDER}`;
 
   constructor(private readonly client: OpfsClient) {}
@@ -65,12 +65,21 @@ class OpfsDocumentsDirectory implements DocumentsDirectory {
     const handle = await this.client.call<number>({ op: "open", name, create: options.create ?? false });
     return new OpfsOpenFile(this.client, handle);
   }
+  async openHeld(names: HeldFileNames): Promise<HeldFile> {
+    const answer = await this.client.call<HeldAnswer>({ op: "openHeld", names });
+    return { lock: new OpfsOpenFile(this.client, answer.lock), data: new OpfsOpenFile(this.client, answer.data), bytes: answer.bytes, restored: answer.restored };
+  }
+  /** Has the worker start these opens now; `openHeld` of the same names takes each outcome. */
+  prepareHeld(files: HeldFileNames[]): void {
+    // A failure of the worker reaches the opens that follow.
+    this.client.call({ op: "prepareHeld", files }).catch(() => undefined);
+  }
 }
 
 let documents: OpfsDocumentsDirectory | undefined;
 
 /** The browser's application documents directory, in the origin private file system. */
-export function opfsDocumentsDirectory(): DocumentsDirectory {
+export function opfsDocumentsDirectory(): OpfsDocumentsDirectory {
   documents ??= new OpfsDocumentsDirectory(new OpfsClient());
   return documents;
 }

@@ -16,6 +16,21 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(req);
 }
 
+let early: Promise<IDBDatabase> | undefined;
+
+/** Opens the key database ahead of its first use; the first key store to ask takes it. */
+export function openKeyDatabaseEarly(): void {
+  early ??= openDatabase();
+  // A failure is told to the key store that takes it.
+  early.catch(() => undefined);
+}
+
+function takeEarly(): Promise<IDBDatabase> | undefined {
+  const database = early;
+  early = undefined;
+  return database;
+}
+
 /**
  * Non-extractable WebCrypto keys kept in IndexedDB: the page can use them, but no script
  * can read their bytes, and they never lie in the documents directory beside the data.
@@ -24,7 +39,7 @@ export class IndexedDbKeyStore implements SecureKeyStore {
   private database: Promise<IDBDatabase> | undefined;
 
   async keyFor(name: string): Promise<CryptoKey> {
-    this.database ??= openDatabase();
+    this.database ??= takeEarly() ?? openDatabase();
     const db = await this.database;
     const stored = await request(db.transaction(STORE, "readonly").objectStore(STORE).get(name));
     if (stored instanceof CryptoKey) return stored;

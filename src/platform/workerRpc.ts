@@ -58,7 +58,7 @@ interface WorkerScope {
 
 /**
  * The worker's side: runs one request at a time, in the order sent, and answers each.
- * Byte results are transferred rather than copied.
+ * Byte results (alone or as a `bytes` field) are transferred rather than copied.
  */
 export function serveRpc<Req>(scope: WorkerScope, run: (request: Req) => Promise<unknown>): void {
   let queue: Promise<void> = Promise.resolve();
@@ -71,7 +71,7 @@ export function serveRpc<Req>(scope: WorkerScope, run: (request: Req) => Promise
       } catch (e) {
         response = { id, ok: false, error: describeError(e) };
       }
-      const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer as ArrayBuffer] : [];
+      const transfer = response.ok ? transferable(response.result) : [];
       try {
         scope.postMessage(response, transfer);
       } catch (e) {
@@ -80,6 +80,13 @@ export function serveRpc<Req>(scope: WorkerScope, run: (request: Req) => Promise
       }
     });
   };
+}
+
+/** The bytes of a result, alone or as its `bytes` field. */
+function transferable(result: unknown): ArrayBuffer[] {
+  if (result instanceof Uint8Array) return [result.buffer as ArrayBuffer];
+  const bytes = typeof result === "object" && result !== null ? (result as { bytes?: unknown }).bytes : undefined;
+  return bytes instanceof Uint8Array ? [bytes.buffer as ArrayBuffer] : [];
 }
 
 function describeError(e: unknown): { name: string; message: string } {

@@ -1,22 +1,51 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { Section, useController } from "../../framework/react";
+import { preloadOverlays } from "../../framework/RouterView";
 import { TabView } from "../../framework/TabView";
 import { icon } from "../../shell/icons";
-import { BookshelfView } from "../library/BookshelfView";
-import { HistoryView } from "../library/HistoryView";
-import { MineView } from "../mine/MineView";
 import { HomeController, type HomeTab } from "./homeController";
 import { RecommendView } from "./RecommendView";
+
+// The other tabs are chunks of their own, fetched once home is up: the app's first chunk holds
+// only what the start page and the recommend tab draw.
+const TAB_CHUNKS = {
+  bookshelf: () => import("../library/BookshelfView").then((m) => ({ default: m.BookshelfView })),
+  history: () => import("../library/HistoryView").then((m) => ({ default: m.HistoryView })),
+  mine: () => import("../mine/MineView").then((m) => ({ default: m.MineView })),
+} satisfies Record<Exclude<HomeTab, "recommend">, () => Promise<{ default: ComponentType }>>;
+
+const BookshelfView = lazy(TAB_CHUNKS.bookshelf);
+const HistoryView = lazy(TAB_CHUNKS.history);
+const MineView = lazy(TAB_CHUNKS.mine);
+
+/**
+ * Fetches the other tabs' chunks and the dialogs' when the page is idle, so neither a tab
+ * change nor a first dialog waits on one.
+ */
+function usePreloadedTabs(): void {
+  useEffect(() => {
+    const load = () => {
+      Object.values(TAB_CHUNKS).forEach((chunk) => void chunk().catch(() => undefined));
+      preloadOverlays();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(load, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(load, 500);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 const TAB_PAGES: Record<HomeTab, { keepAlive: boolean; render: () => ReactNode }> = {
   // Only the recommend tab keeps itself alive: the catalog and its grids survive tab changes.
   recommend: { keepAlive: true, render: () => <RecommendView /> },
-  bookshelf: { keepAlive: false, render: () => <BookshelfView /> },
-  history: { keepAlive: false, render: () => <HistoryView /> },
-  mine: { keepAlive: false, render: () => <MineView /> },
+  bookshelf: { keepAlive: false, render: () => <Suspense>{<BookshelfView />}</Suspense> },
+  history: { keepAlive: false, render: () => <Suspense>{<HistoryView />}</Suspense> },
+  mine: { keepAlive: false, render: () => <Suspense>{<MineView />}</Suspense> },
 };
 
 function Body(): ReactNode {
@@ -54,6 +83,7 @@ function NavigationBar(): ReactNode {
 
 /** The home shell: four tabs that only the bar switches. */
 export function HomeView(): ReactNode {
+  usePreloadedTabs();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>

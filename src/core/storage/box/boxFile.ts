@@ -1,4 +1,4 @@
-import { FileInUseError, type DocumentsDirectory, type OpenFile } from "../../../platform/files";
+import { FileInUseError, type DocumentsDirectory, type HeldFile, type OpenFile } from "../../../platform/files";
 import { systemLog } from "../../../platform/logOutput";
 
 export class BoxInUseError extends Error {}
@@ -47,6 +47,19 @@ export class BoxFile {
    */
   static async open(dir: DocumentsDirectory, boxName: string): Promise<{ file: BoxFile; bytes: Uint8Array }> {
     const names = boxFileNames(boxName);
+    if (dir.openHeld) {
+      let held: HeldFile;
+      try {
+        held = await dir.openHeld(names);
+      } catch (e) {
+        if (e instanceof FileInUseError) {
+          throw new BoxInUseError(`The box "${boxName}" is already open in another tab or window of this app.`);
+        }
+        throw e;
+      }
+      if (held.restored) systemLog("Restoring compacted file.");
+      return { file: new BoxFile(dir, names, held.lock, held.data, held.bytes.length), bytes: held.bytes };
+    }
     let lock: OpenFile;
     try {
       lock = await dir.open(names.lock, { create: true });
