@@ -8,6 +8,8 @@ import viteConfig from "./vite.config.js";
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // A dependency cache apart from the app's dev server and the browser tests' (Vitest adds its own folder below).
+    cacheDir: "node_modules/.vite/pages",
     test: {
       include: ["src/**/*.page.test.tsx"],
       testTimeout: 20000,

@@ -112,7 +112,14 @@ async function measurePlain(page: Page, urls: string[]): Promise<Figures> {
 /** The reader's figures against the plain page's, as rows of the bench table. */
 export async function readerRows(): Promise<Row[]> {
   const services = await startServices({ scenario: { comicSource: Array(6).fill("ok"), account: Array(6).fill("ok") } });
-  const server = await createServer({ configFile: "vite.config.ts", logLevel: "error", server: { host: "localhost", port: 0 }, clearScreen: false });
+  // Its own dependency cache, so an `npm start` or a test run beside it keeps theirs.
+  const server = await createServer({
+    configFile: "vite.config.ts",
+    cacheDir: "node_modules/.vite/bench",
+    logLevel: "error",
+    server: { host: "localhost", port: 0 },
+    clearScreen: false,
+  });
   await server.listen();
   const address = server.httpServer!.address() as { port: number };
   const baseUrl = `http://localhost:${address.port}`;
