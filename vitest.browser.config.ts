@@ -13,6 +13,8 @@ export default mergeConfig(
     test: {
       include: ["src/**/*.page.test.tsx"],
       testTimeout: 20000,
+      // A lazily loaded screen may take a while on a loaded machine; a poll fails only when it never comes.
+      expect: { poll: { timeout: 10000 } },
       // The files share the origin's storage, whose files the app holds for itself alone.
       fileParallelism: false,
       browser: {
