@@ -8,9 +8,13 @@ import viteConfig from "./vite.config.js";
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // A dependency cache apart from the app's dev server and the browser tests' (Vitest adds its own folder below).
+    cacheDir: "node_modules/.vite/pages",
     test: {
       include: ["src/**/*.page.test.tsx"],
       testTimeout: 20000,
+      // A lazily loaded screen may take a while on a loaded machine; a poll fails only when it never comes.
+      expect: { poll: { timeout: 10000 } },
       // The files share the origin's storage, whose files the app holds for itself alone.
       fileParallelism: false,
       browser: {

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 // Browser tests: a real Chromium driven by playwright-core against the built app.
@@ -8,6 +9,12 @@ export default defineConfig({
     globalSetup: ["e2e/support/globalSetup.ts"],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    // A condition may take a while on a loaded machine; a poll fails only when it never comes.
+    expect: { poll: { timeout: 10000 } },
+    // Files run side by side: each brings its own Chromium, fresh browser contexts and stand-ins on
+    // free ports; they share only the dev server. Half the cores, at most 4: each file's Chromium
+    // and the one dev server need room too.
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   },
 });

@@ -153,6 +153,8 @@ export async function readerRows(): Promise<Row[]> {
   // React's production build, as a deployment runs it: the development build renders every
   // component twice in StrictMode, and what a library keeps of the discarded render would be
   // counted as the reader's heap. Vite reads the setting as it serves, so it holds to the end.
+  // Its own dependency cache (production builds of the libraries), so an `npm start` or a test
+  // run beside it keeps theirs.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   const server = await createServer({
@@ -160,7 +162,7 @@ export async function readerRows(): Promise<Row[]> {
     mode: "production",
     logLevel: "error",
     server: { host: "localhost", port: 0, hmr: false },
-    cacheDir: "node_modules/.vite-bench-reader",
+    cacheDir: "node_modules/.vite/bench",
     clearScreen: false,
   });
   await server.listen();
@@ -235,7 +237,7 @@ export async function readerRows(): Promise<Row[]> {
 export async function firstImageRows(): Promise<Row[]> {
   const profile = PROFILES.find((p) => p.name === "mid-phone")!;
   const services = await startServices({ scenario: { comicSource: Array(6).fill("ok"), account: Array(6).fill("ok") } });
-  const server = await createServer({ configFile: "vite.config.ts", logLevel: "error", server: { host: "localhost", port: 0 }, clearScreen: false });
+  const server = await createServer({ configFile: "vite.config.ts", cacheDir: "node_modules/.vite/bench-dev", logLevel: "error", server: { host: "localhost", port: 0 }, clearScreen: false });
   await server.listen();
   const baseUrl = `http://localhost:${(server.httpServer!.address() as { port: number }).port}`;
   const browser = await launchChromium();

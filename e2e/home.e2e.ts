@@ -155,7 +155,11 @@ async function pullIn(root: Locator, cdp: CDPSession, end: "header" | "footer", 
   for (let i = 1; i <= steps; i++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
     // The indicator is drawn in the frame after the move; on a loaded machine that can lag.
-    if (i === 2 && check) await expect.poll(text).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
+    if (i === 2 && check) {
+      // The resting indicator shows the same text: the mode tells that the press pulls it.
+      await expect.poll(() => root.locator(`[data-indicator=${end}]`).getAttribute("data-mode")).toBe("drag");
+      expect(await text()).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
+    }
   }
   if (check) await expect.poll(text).toBe("Release ready");
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

@@ -75,10 +75,22 @@ async function mouseDrag(page: Page, x: number, y0: number, y1: number, release 
 }
 
 const scroller = (page: Page) => page.locator("[data-refresh-list] [data-testid=virtuoso-scroller]");
-const scrollTo = (page: Page, where: "bottom" | number) =>
+const scrollTo = (page: Page, where: number) =>
   scroller(page).evaluate((el, w) => {
-    el.scrollTop = w === "bottom" ? el.scrollHeight : w;
+    el.scrollTop = w;
   }, where);
+
+/** Scrolls to the end and waits until the list stands there: rows drawn at the end can still grow it. */
+const toBottom = (page: Page) =>
+  expect
+    .poll(() =>
+      scroller(page).evaluate(async (el) => {
+        el.scrollTop = el.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      }),
+    )
+    .toBe(true);
 
 describe("pull to refresh by touch, finished through the controller", () => {
   it("shows the pull texts and the time, refreshes only when released past the trigger, and shows each result", async () => {
@@ -127,8 +139,35 @@ describe("pull to refresh by touch, finished through the controller", () => {
     await touch.moveTo(195, 600);
     await touch.up();
     expect(await mode(page, "header")).toBe("idle");
-    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeLessThan(900);
+    // The browser scrolls off the main thread; its position reaches the page in a later frame.
+    await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeLessThan(900);
     expect(await demo(page, (d) => d.calls.refresh)).toBe(0);
+  });
+
+  it("a list taken back to its top while a load's result shows stays at the top when the footer goes, so a pull-down refreshes", async () => {
+    const { page, cdp } = await open("part=grid");
+    const touch = finger(cdp);
+    await toBottom(page);
+    await page.locator('[data-cell="59"]').waitFor();
+    await touch.down(195, 600);
+    await touch.moveTo(195, 380);
+    await touch.up();
+    expect(await text(page, "footer")).toBe("Loading...");
+    // In one go, so the list is at its top well before the result is taken away.
+    await page.evaluate(() => {
+      (window as unknown as { refreshDemo: Demo }).refreshDemo.finish("footer", "success");
+      document.querySelector<HTMLElement>("[data-refresh-list] [data-testid=virtuoso-scroller]")!.scrollTop = 0;
+    });
+    expect(await text(page, "footer")).toBe("Succeeded");
+    await expect.poll(() => mode(page, "footer")).toBe("idle");
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+
+    await touch.down(195, 300);
+    await touch.moveTo(195, 520);
+    await expect.poll(() => text(page, "header")).toBe("Release ready");
+    await touch.up();
+    expect(await text(page, "header")).toBe("Refreshing...");
+    expect(await demo(page, (d) => d.calls)).toEqual({ refresh: 1, load: 1 });
   });
 });
 
@@ -157,7 +196,7 @@ describe("pull by mouse and load at the bottom", () => {
     await mouseDrag(page, 195, 600, 300);
     expect(await mode(page, "footer")).toBe("idle");
 
-    await scrollTo(page, "bottom");
+    await toBottom(page);
     await page.locator('[data-cell="59"]').waitFor();
     await mouseDrag(page, 195, 600, 570, false);
     await expect.poll(() => indicator(page, "footer")).toMatchObject({ mode: "drag", text: "Pull to load" });
@@ -188,7 +227,7 @@ describe("a list without a controller finishes its own indicators", () => {
     await demo(page, (d) => d.settle("header", true));
     await expect.poll(() => text(page, "header")).toBe("Succeeded");
 
-    await scrollTo(page, "bottom");
+    await toBottom(page);
     await page.locator('[data-cell="59"]').waitFor();
     await touch.down(195, 600);
     await touch.moveTo(195, 380);
@@ -213,7 +252,7 @@ describe("bodies of the app's own", () => {
     await touch.up();
     expect(await text(page, "header")).toBe("Refreshing...");
     await page.evaluate(`window.refreshDemo.finish("header", "success")`);
-    await scrollTo(page, "bottom");
+    await toBottom(page);
     await page.locator('[data-cell="5"]').waitFor();
     await touch.down(195, 600);
     await touch.moveTo(195, 380);
@@ -282,7 +321,7 @@ describe("screenshots", () => {
       await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-refreshing.png` });
       await page.evaluate(`window.refreshDemo.finish("header", "success")`);
       await expect.poll(() => mode(page, "header")).toBe("idle");
-      await scrollTo(page, "bottom");
+      await toBottom(page);
       await page.locator('[data-cell="59"]').waitFor();
       await touch.down(195, 600);
       await touch.moveTo(195, 380);

@@ -1,3 +1,4 @@
+import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
@@ -14,12 +15,32 @@ afterAll(async () => {
 
 const topRoute = (page: import("playwright-core").Page) => page.locator('[data-route-top="true"]').getAttribute("data-route");
 
+/**
+ * Holds the start-up probes of the account hosts until released: the start page then stays up
+ * however long the app's code takes to load on a busy machine.
+ */
+async function holdAccountProbes(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const origins = new Set(services.accountOrigins);
+  await context.route(
+    (u) => origins.has(u.origin) && u.pathname === "/",
+    async (route) => {
+      await gate;
+      // A reload may have dropped it meanwhile.
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return release;
+}
+
 describe("start-up", () => {
   it("shows the start page while racing, then reaches /home with no way back", async () => {
     // Slow every account host so the start page stays up long enough to be seen.
     // The probes go out before the app's code has loaded: slow enough to outlast that too.
     await services.account.setScenarios(["closed", { delayMs: 2500 }, { status: 503 }, "closed", { delayMs: 3000 }, "closed"]);
-    const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    const release = await holdAccountProbes(context);
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     await page.goto(appBaseUrl() + "/");
@@ -29,6 +50,7 @@ describe("start-up", () => {
     // index.html's own start page goes once the start route has faded in over it.
     await page.locator("#start-page").waitFor({ state: "detached" });
     expect(await page.locator('img[src="assets/images/zembrin.png"]').count()).toBe(1);
+    release();
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/home");
     expect(await page.locator("[data-route]").count()).toBe(1);
     await page.goBack().catch(() => undefined);
@@ -54,6 +76,7 @@ describe("start-up", () => {
         };
       }, root);
     const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    const release = await holdAccountProbes(context);
     await context.route(/\.tsx?(\?|$)/, (route) => route.abort());
     await page.goto(appBaseUrl() + "/");
     const painted = await geometry("#start-page");
@@ -79,6 +102,7 @@ describe("start-up", () => {
     expect(handover.copy).toEqual(handover.below);
     expect(await geometry('[data-route="/initialView"] .start-page')).toEqual(painted);
     await page.locator("#start-page").waitFor({ state: "detached" });
+    release();
     await services.account.setScenarios(["ok", "ok", "ok", "ok", "ok", "ok"]);
   });
 

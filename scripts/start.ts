@@ -78,7 +78,12 @@ async function main(): Promise<void> {
 
   let vite: Awaited<ReturnType<typeof createServer>> | undefined;
   try {
-    vite = await createServer({ configFile: resolve("vite.config.ts"), server: { host: "localhost", port: APP_PORT, strictPort: false } });
+    vite = await createServer({
+      configFile: resolve("vite.config.ts"),
+      // A dependency cache of its own: a test run beside it re-bundles its own, not the one the open app loads.
+      cacheDir: "node_modules/.vite/start",
+      server: { host: "localhost", port: APP_PORT, strictPort: false },
+    });
     await vite.listen();
   } catch (e) {
     await services.stop();

@@ -13,6 +13,8 @@ let server: ViteDevServer | undefined;
 export async function setup(project: TestProject): Promise<void> {
   server = await createServer({
     configFile: "vite.config.ts",
+    // Its own dependency cache, so an `npm start` beside it keeps the bundles its open app loads.
+    cacheDir: "node_modules/.vite/e2e",
     logLevel: "warn",
     server: { host: "localhost", port: 0, strictPort: false },
     clearScreen: false,

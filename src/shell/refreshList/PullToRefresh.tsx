@@ -71,10 +71,11 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
       const h = Math.round(live?.end === "header" ? live.offset : restingOffset(controller.header));
       const f = Math.round(live?.end === "footer" ? live.offset : restingOffset(controller.footer));
       // A load that brought more items: show them where the footer was rather than sliding back.
+      // A list taken back to its top meanwhile slides, so it stays at the top for a pull-down.
       const el = scroller.current;
       const loaded = footerWas.mode === "done" && footerWas.result === "success" && controller.footer.mode === "idle";
       footerWas = controller.footer;
-      if (loaded && shown.footer > 0 && f === 0 && el && el.scrollHeight - el.clientHeight - el.scrollTop > 1) {
+      if (loaded && shown.footer > 0 && f === 0 && el && el.scrollTop > 0 && el.scrollHeight - el.clientHeight - el.scrollTop > 1) {
         el.scrollTop += shown.footer;
         animate = false;
       }
