@@ -13,6 +13,7 @@ import { ThemeController } from "../shell/theme/themeController";
 import { ToastService } from "../shell/toastService";
 import { FatalScreen } from "./FatalScreen";
 import { removeSplash } from "./splash";
+import { connectUserViews } from "./userViews";
 
 let root: Root | null = null;
 
@@ -54,6 +55,7 @@ export async function main(configLoad: Promise<DeploymentConfig> = loadDeploymen
   registry.lazyPut(ThemeController, () => new ThemeController());
   registry.lazyPut(DarkModeController, () => new DarkModeController());
   registry.lazyPut(ToastService, () => new ToastService());
+  connectUserViews();
   appLogger.info(`总耗时 耗时: ${Math.trunc(performance.now() - started)} 毫秒`);
 
   startRoot();
