@@ -28,8 +28,3 @@ export function imageCache(): ImageCache {
   }
   return shared;
 }
-
-/** Replaces the shared cache (tests, fixture pages). */
-export function setImageCache(cache: ImageCache | null): void {
-  shared = cache;
-}
