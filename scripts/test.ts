@@ -15,6 +15,8 @@ interface Step {
 const steps: Step[] = [
   { name: "typecheck", args: ["tsc", "-p", "tsconfig.json", "--noEmit"] },
   { name: "lint", args: ["eslint", ".", "--max-warnings=0"] },
+  // The layer rules in .dependency-cruiser.cjs: imports point down, no circles.
+  { name: "layers", args: ["depcruise", "src", "--output-type", "err"] },
   { name: "unit", args: ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=.vitest-unit.json"], report: ".vitest-unit.json" },
   {
     name: "pages",

@@ -1,4 +1,4 @@
-import type { JsonJobResult, JsonWorkerEvents, JsonWorkerPort } from "./jsonWorker";
+import type { JsonJobResult, JsonWorkerEvents, JsonWorkerPort } from "./jsonWorkerProtocol";
 
 export function openBrowserJsonWorker(events: JsonWorkerEvents): JsonWorkerPort {
   const worker = new Worker(new URL("./jsonWorkerScript.ts", import.meta.url), { type: "module" });

@@ -1,4 +1,4 @@
-import type { JsonJobResult, JsonWorkerEvents, JsonWorkerPort } from "./jsonWorker";
+import type { JsonJobResult, JsonWorkerEvents, JsonWorkerPort } from "./jsonWorkerProtocol";
 
 // Plain JavaScript, so the worker runs without a TypeScript loader.
 const WORKER_SOURCE = `

@@ -1,5 +1,5 @@
 // The browser's JSON decoding thread.
-import type { JsonJobResult } from "./jsonWorker";
+import type { JsonJobResult } from "./jsonWorkerProtocol";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; bytes: Uint8Array }>) => void) | null;

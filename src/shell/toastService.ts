@@ -1,8 +1,9 @@
 import { Controller } from "../framework/controller";
 import { Observable } from "../framework/observable";
+import { GREEN, RED } from "./colours";
 
-export const ERROR_TOAST_COLOUR = "#F44336";
-export const SUCCESS_TOAST_COLOUR = "#4CAF50";
+export const ERROR_TOAST_COLOUR = RED;
+export const SUCCESS_TOAST_COLOUR = GREEN;
 export const ERROR_TOAST_MS = 2100;
 export const SUCCESS_TOAST_MS = 2000;
 export const TOAST_FADE_MS = 350;

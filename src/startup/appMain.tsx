@@ -14,6 +14,7 @@ import { ToastService } from "../shell/toastService";
 import { FatalScreen } from "./FatalScreen";
 import { removeSplash } from "./splash";
 import { keepStartLookSaved } from "./startPageLook";
+import { connectUserViews } from "./userViews";
 
 let root: Root | null = null;
 
@@ -55,6 +56,7 @@ export async function main(configLoad: Promise<DeploymentConfig> = loadDeploymen
   registry.lazyPut(ThemeController, () => new ThemeController());
   registry.lazyPut(DarkModeController, () => new DarkModeController());
   registry.lazyPut(ToastService, () => new ToastService());
+  connectUserViews();
   appLogger.info(`总耗时 耗时: ${Math.trunc(performance.now() - started)} 毫秒`);
 
   keepStartLookSaved();

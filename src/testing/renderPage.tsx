@@ -8,6 +8,7 @@ import { AppPages } from "../shell/appPages";
 import type { RouteName } from "../shell/routes";
 import { themeHost, type ThemeMode } from "../shell/theme/appTheme";
 import { ToastService } from "../shell/toastService";
+import { connectUserViews } from "../startup/userViews";
 
 export interface RenderPageOptions {
   /** One of the app's routes by name, or a route of the test's own. */
@@ -65,6 +66,7 @@ export async function renderPage(options: RenderPageOptions): Promise<RenderedPa
   resetAppContext();
   // Storage-free app-wide services, as start-up registers them.
   registry.lazyPut(ToastService, () => new ToastService());
+  connectUserViews();
   themeHost.changeThemeMode(options.themeMode ?? "light");
 
   const given = typeof options.route === "string" ? undefined : options.route;

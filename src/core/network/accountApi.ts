@@ -14,7 +14,6 @@ import {
   bodyAsJsonMap,
   combineBaseUrls,
   HttpClient,
-  pickFastestHost,
   setStreamType,
   withoutNullEntries,
   type HttpRequest,
@@ -22,6 +21,7 @@ import {
   type ResponseKind,
   type ResultKind,
 } from "./httpClient";
+import { pickFastestHost } from "./hostRace";
 
 interface Endpoint {
   method: "GET" | "POST";

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from "../records/jsonConverter";
-import type { HttpRequest } from "./httpClient";
+import type { HttpRequest } from "./httpTypes";
 
 // The steps every endpoint method of both service clients shares.
 

@@ -6,6 +6,7 @@ import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { setLogSink } from "../../platform/logOutput";
 import { setUrlLauncher, type LaunchMode } from "../../platform/urlLauncher";
 import { ToastService } from "../../shell/toastService";
+import { connectUserViews } from "../../startup/userViews";
 import { AppPopResponse, AppUpdateResponse } from "../records/accountRecords";
 import { UserController } from "./userController";
 
@@ -34,6 +35,7 @@ beforeEach(async () => {
     return true;
   });
   registry.put(ToastService, new ToastService());
+  connectUserViews();
   router.reset();
   router.define([{ name: "/home", page: () => null }]);
   // A push settles when its route closes; the home page stays.

@@ -7,6 +7,7 @@ import { registry } from "../../framework/registry";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { setLogSink } from "../../platform/logOutput";
 import { ToastService } from "../../shell/toastService";
+import { connectUserViews } from "../../startup/userViews";
 import { registerStorageAdapters } from "../storage/adapters";
 import { closeLocalStorage, initLocalStorage } from "../storage/localStorage";
 import { nodeStoragePlatform } from "../storage/nodeStoragePlatform";
@@ -28,6 +29,7 @@ beforeAll(async () => {
   await initLocalStorage(await nodeStoragePlatform({ documentsPath: documents }));
   await openSettingsBoxes();
   registry.put(ToastService, new ToastService());
+  connectUserViews();
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { registry } from "../../framework/registry";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { setLogSink } from "../../platform/logOutput";
 import { ToastService } from "../../shell/toastService";
+import { connectUserViews } from "../../startup/userViews";
 import { AccountApi } from "../network/accountApi";
 import { HttpClient, type HttpInterceptor } from "../network/httpClient";
 import { User } from "../records/accountRecords";
@@ -83,6 +84,7 @@ beforeEach(() => {
   toasts = new RecordingToasts();
   userInfo = new MemoryUserInfo();
   registry.put(ToastService, toasts);
+  connectUserViews();
   registry.put(UserInfoService, userInfo as unknown as UserInfoService);
   controller = new UserController();
   controller.accountApi = connected;

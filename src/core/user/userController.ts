@@ -2,7 +2,6 @@ import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import { router } from "../../framework/router";
 import { packageInfo } from "../../platform/packageInfo";
-import { ToastService } from "../../shell/toastService";
 import { appLogger } from "../appLogger";
 import { AccountApi, buildAccountApi } from "../network/accountApi";
 import { HttpClient } from "../network/httpClient";
@@ -21,6 +20,7 @@ import { isJsonMap } from "../records/jsonConverter";
 import { UserInfoService } from "../storage/userInfoService";
 import { contactCardLink, groupCardLink, openMessengerLink, openServiceAddress } from "./appLinks";
 import { AccountCallError, describeFailure, readCodeMsgReply, transportToastText } from "./failureText";
+import { userViews, type UserToasts } from "./userViews";
 
 const CHECK_NETWORK = "请检查网络状态";
 const UNKNOWN_ERROR = "未知错误";
@@ -59,8 +59,8 @@ export class UserController extends Controller<typeof APP_LOGIN_DATA | typeof AP
     return this.currentUser?.token ?? "";
   }
 
-  private get toasts(): ToastService {
-    return registry.find(ToastService);
+  private get toasts(): UserToasts {
+    return userViews().toasts();
   }
 
   private get userInfo(): UserInfoService {
@@ -261,7 +261,7 @@ export class UserController extends Controller<typeof APP_LOGIN_DATA | typeof AP
     if (answer.code !== 1 || pop === null) return;
     // Only an explicit false lets the user dismiss it.
     const forced = pop.force_switch !== false;
-    showNoticeDialog((views) => views.appPop(pop, (type, data) => void this.runAppPopButton(type, data)), forced);
+    userViews().notices.showAppPop(pop, forced, (type, data) => void this.runAppPopButton(type, data));
   }
 
   /** Shows the update offer of a code-1 answer; returns without waiting for it to close. */
@@ -269,15 +269,11 @@ export class UserController extends Controller<typeof APP_LOGIN_DATA | typeof AP
     const update = answer.data;
     if (answer.code !== 1 || update === null) return;
     const forced = update.force_switch !== false;
-    showNoticeDialog(
-      (views) =>
-        views.appUpdate(
-          update,
-          forced,
-          () => router.closeAllDialogs(),
-          () => openServiceAddress(update.url ?? "", "externalApplication"),
-        ),
+    userViews().notices.showAppUpdate(
+      update,
       forced,
+      () => router.closeAllDialogs(),
+      () => openServiceAddress(update.url ?? "", "externalApplication"),
     );
   }
 
@@ -326,28 +322,6 @@ function logCheckFailure(what: string, error: unknown): void {
   if (map?.code === 1) return;
   const msg = typeof map?.msg === "string" ? map.msg : describeFailure(error);
   appLogger.error(`${what}：${msg}`);
-}
-
-type NoticeViews = typeof import("../../screens/notices/noticeViews");
-let noticeViews: Promise<NoticeViews> | null = null;
-
-/**
- * The dialogs' views come in a chunk of their own, loaded at the first notice. Every opening
- * waits on the one loading, so the dialogs stack in the order their answers arrived.
- */
-function showNoticeDialog(render: (views: NoticeViews) => ReturnType<NoticeViews["appPop"]>, forced: boolean): void {
-  noticeViews ??= import("../../screens/notices/noticeViews");
-  const loading = noticeViews;
-  loading.then(
-    (views) => {
-      void router.showDialog(() => render(views), { barrierDismissible: !forced, backDismissible: !forced });
-    },
-    (error: unknown) => {
-      // A chunk that failed to load may load at the next start.
-      if (noticeViews === loading) noticeViews = null;
-      appLogger.error(`公告窗口加载失败：${describeFailure(error)}`);
-    },
-  );
 }
 
 function startWithoutWaiting(task: (() => unknown) | undefined): void {

@@ -10,6 +10,7 @@ import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { setLogSink } from "../../platform/logOutput";
 import { Routes } from "../../shell/routes";
 import { ToastService } from "../../shell/toastService";
+import { connectUserViews } from "../../startup/userViews";
 import { textInput, trimInput } from "./formInput";
 import { LogInBinding, LogInController } from "./logInController";
 import { RegisterBinding, RegisterController } from "./registerController";
@@ -78,6 +79,7 @@ beforeEach(async () => {
   toasts = new RecordingToasts();
   credentials = new MemoryUserInfo();
   registry.put(ToastService, toasts);
+  connectUserViews();
   registry.put(UserInfoService, credentials as unknown as UserInfoService);
   users = new UserController();
   await users.connect();

@@ -1,42 +1,26 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { HTMLAttributes, ReactNode } from "react";
 import { Observe } from "../../framework/react";
 import { router } from "../../framework/router";
 import type { Observable } from "../../framework/observable";
 import { AppLogo } from "../../shell/AppLogo";
+import { BackAppBar } from "../../shell/BackAppBar";
 import { icon } from "../../shell/icons";
 import { DotCircle } from "../../shell/loadingIndicator";
-import { popRoute } from "../../shell/popRoute";
 import type { TextInput } from "./formInput";
 import { sp } from "../../shell/theme/textSize";
 
-const BackIcon = icon(0xE092);
 const HiddenIcon = icon(0xE6BE);
 const ShownIcon = icon(0xE6BD);
 
 /** The app bar of an account page: back (when there is somewhere to go back to) and the title. */
 export function AccountAppBar(props: { title: string }): ReactNode {
-  return (
-    <AppBar position="static" elevation={0} sx={{ pt: "env(safe-area-inset-top)" }}>
-      <Toolbar>
-        {router.canClose && (
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={popRoute} sx={{ mr: 1 }}>
-            <BackIcon />
-          </IconButton>
-        )}
-        <Typography component="h1" sx={{ fontSize: sp(22), lineHeight: sp(28), fontWeight: 400 }} noWrap>
-          {props.title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <BackAppBar title={props.title} flat back={router.canClose} />;
 }
 
 /** The scrolling column of a form page under its app bar, starting with the logo and a line. */

@@ -11,6 +11,7 @@ import { useTheme } from "@mui/material/styles";
 import type { ComicInfo, ComicInfoChapter } from "../../core/records/comicSource";
 import { Section, useController, useRouteArgs } from "../../framework/react";
 import { router } from "../../framework/router";
+import { RED } from "../../shell/colours";
 import { icon } from "../../shell/icons";
 import { useNetworkImage } from "../../shell/imageCache/useNetworkImage";
 import { loadingIndicator } from "../../shell/loadingIndicator";
@@ -309,7 +310,7 @@ function LatestChapters(props: { controller: ComicInfoController; info: ComicInf
   const { controller, info } = props;
   const list = info.chapters ?? [];
   let content: ReactNode;
-  if (list.length === 0) content = <Typography sx={{ textAlign: "center", color: "#F44336", py: 2 }}>暂无章节数据</Typography>;
+  if (list.length === 0) content = <Typography sx={{ textAlign: "center", color: RED, py: 2 }}>暂无章节数据</Typography>;
   else if (list.length <= 10) content = <Typography sx={{ textAlign: "center", py: 2 }}>章节低于10章</Typography>;
   else {
     const latest = list.slice(-10).reverse();

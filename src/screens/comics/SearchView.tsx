@@ -16,6 +16,7 @@ import { alpha } from "@mui/material/styles";
 import type { SearchResultItem } from "../../core/records/comicSource";
 import { useController, Section } from "../../framework/react";
 import { CoverImage } from "../../shell/CoverImage";
+import { RED } from "../../shell/colours";
 import { icon } from "../../shell/icons";
 import { openComicInfo } from "./openComicInfo";
 import { SearchController } from "./searchController";
@@ -77,9 +78,9 @@ export function SearchView(): ReactNode {
                 position: "absolute",
                 right: "calc(16px + env(safe-area-inset-right))",
                 bottom: "calc(16px + env(safe-area-inset-bottom))",
-                bgcolor: "#F44336",
+                bgcolor: RED,
                 color: "#FFFFFF",
-                "&:hover": { bgcolor: "#F44336" },
+                "&:hover": { bgcolor: RED },
               }}
             >
               <StopIcon />

@@ -40,7 +40,7 @@ export class SearchController extends Controller<SearchUpdateId> {
 
   override onInit(): void {
     super.onInit();
-    void this.openSearchLog().catch((error: unknown) => appLogger.error(`The search history could not be opened: ${String(error)}`));
+    void this.openSearchLog().catch((error: unknown) => appLogger.error(`搜索历史打开失败：${String(error)}`));
   }
 
   async openSearchLog(): Promise<void> {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { RED } from "../../shell/colours";
 import { sp } from "../../shell/theme/textSize";
 
 /** Logical pixels a second. */
@@ -65,7 +66,7 @@ export function NoticeLine(props: { text: string }): ReactNode {
             component="span"
             ref={i === 0 ? textRef : undefined}
             aria-hidden={i > 0}
-            sx={{ flex: "none", whiteSpace: "pre", color: "#F44336", fontSize: sp(20), fontWeight: 700, lineHeight: sp(28) }}
+            sx={{ flex: "none", whiteSpace: "pre", color: RED, fontSize: sp(20), fontWeight: 700, lineHeight: sp(28) }}
           >
             {props.text}
           </Box>

@@ -12,7 +12,7 @@ import { HomeBinding } from "./homeBinding";
 import { HomeController } from "./homeController";
 
 const calls: string[] = [];
-vi.mock("../../startup/requestStoragePermission", () => ({
+vi.mock("../../platform/storagePermission", () => ({
   requestStoragePermission: () => {
     calls.push("requestStoragePermission");
     return new Promise(() => {});

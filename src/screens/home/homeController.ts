@@ -3,9 +3,9 @@ import { SystemConfigService } from "../../core/storage/systemConfigService";
 import { UserController } from "../../core/user/userController";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
+import { requestStoragePermission } from "../../platform/storagePermission";
 import type { IconCode } from "../../shell/icons";
 import { sweepImageCacheWhenIdle } from "../../shell/imageCache";
-import { requestStoragePermission } from "../../startup/requestStoragePermission";
 import { PageController } from "./pageControllers";
 
 /** The four tabs, in bar order. */
@@ -64,7 +64,7 @@ export class HomeController extends Controller<"body" | "bottomNavigationBar"> {
     this.pageController = new PageController(this.tabIndex);
     const user = registry.find(UserController);
     const later = user as unknown as LaterChecks;
-    startWithoutWaiting("存储权限检查", () => requestStoragePermission());
+    startWithoutWaiting("存储权限检查", () => requestStoragePermission((text) => appLogger.debug(text)));
     startWithoutWaiting("访问记录", () => user.logVisit());
     startWithoutWaiting("获取应用配置", () => user.loadAppConfig());
     startWithoutWaiting("自动登录", () => user.autoLogin());

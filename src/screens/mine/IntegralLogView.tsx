@@ -1,22 +1,15 @@
 import type { ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { Section, useController } from "../../framework/react";
 import type { PointsLogEntry } from "../../core/records/accountRecords";
-import { icon } from "../../shell/icons";
+import { BackAppBar } from "../../shell/BackAppBar";
+import { GREEN, RED } from "../../shell/colours";
 import { loadingIndicator } from "../../shell/loadingIndicator";
-import { popRoute } from "../../shell/popRoute";
 import { RefreshList } from "../../shell/refreshList";
 import { APP_POINTS_LOG_LIST, IntegralLogController, formatPointsLogTime } from "./integralLogController";
 import { sp } from "../../shell/theme/textSize";
-
-const RED = "#F44336";
-const GREEN = "#4CAF50";
-const BackIcon = icon(0xe092);
 
 function EntryRow(props: { entry: PointsLogEntry }): ReactNode {
   const { memo, score, after, createtime } = props.entry;
@@ -75,16 +68,7 @@ export function IntegralLogView(): ReactNode {
   const controller = useController(IntegralLogController, { dispose: "delete" });
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={popRoute} sx={{ mr: 1 }}>
-            <BackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            积分日志
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="积分日志" />
       <Box sx={{ flex: 1, minHeight: 0, pb: "env(safe-area-inset-bottom)" }}>
         <Section controller={controller} id={APP_POINTS_LOG_LIST}>
           {() => <Body controller={controller} />}

@@ -59,6 +59,7 @@ export class IntegralLogController extends Controller<typeof APP_POINTS_LOG_LIST
   }
 }
 
+// The largest time a Date holds, 100 million days either side of 1970; beyond it there is no date.
 const LIMIT_MS = 8_640_000_000_000_000;
 
 /** "2024-03-09 07:05:01" in local time, or null when the seconds give no date. */

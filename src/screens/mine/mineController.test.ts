@@ -4,6 +4,7 @@ import { registry } from "../../framework/registry";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { setLogSink } from "../../platform/logOutput";
 import { ToastService } from "../../shell/toastService";
+import { connectUserViews } from "../../startup/userViews";
 import { UserInfoService } from "../../core/storage/userInfoService";
 import { APP_LOGIN_DATA, UserController } from "../../core/user/userController";
 import { IntegralLogController, formatPointsLogTime } from "./integralLogController";
@@ -59,6 +60,7 @@ beforeEach(async () => {
   setLogSink(() => {});
   toasts = new RecordingToasts();
   registry.put(ToastService, toasts);
+  connectUserViews();
   registry.put(UserInfoService, memoryUserInfo as unknown as UserInfoService);
   user = registry.put(UserController, new UserController());
   await user.connect();

@@ -8,10 +8,9 @@ import { openServiceAddress } from "../../core/user/appLinks";
 import { argbToCss, parseHexColor } from "../../core/user/parseHexColor";
 import type { AppPop, AppUpdate } from "../../core/records/accountRecords";
 import { sanitizeNoticeHtml } from "./noticeHtml";
+import { GREY, RED } from "../../shell/colours";
 import { sp } from "../../shell/theme/textSize";
 
-const RED = "#F44336";
-const GREY = "#9E9E9E";
 const OPAQUE_BLACK = 0xff000000;
 
 function DialogHeading(props: { text: string }): ReactNode {

@@ -14,7 +14,7 @@ import { find } from "../../framework/registry";
 import { router } from "../../framework/router";
 import { icon, iconInfo, type IconCode } from "../../shell/icons";
 import { popRoute } from "../../shell/popRoute";
-import { SheetHeader, useSheetColour } from "./ChapterSheet";
+import { ChapterSheet, SheetHeader, useSheetColour } from "./ChapterSheet";
 import type { ComicsReadController } from "./comicsReadController";
 import { sp } from "../../shell/theme/textSize";
 
@@ -150,7 +150,7 @@ export function BottomBar(props: { controller: ComicsReadController }): ReactNod
         zIndex: 2,
       }}
     >
-      <ReaderMenuButton label="目录" icon={0xee93} action={() => controller.showChapterSheet()} />
+      <ReaderMenuButton label="目录" icon={0xee93} action={() => controller.showChapterSheet((close) => <ChapterSheet controller={controller} onClose={() => close()} />)} />
       <ReaderMenuButton label="上一章" icon={0xe093} action={previous} />
       <ReaderMenuButton label="下一章" icon={0xe09c} action={next} />
       <ReaderMenuButton label="设置" icon={0xe57f} action={() => showSettingsSheet(controller)} />

@@ -218,7 +218,7 @@ describe("ComicsReadController clock and bars", () => {
   it("marks the current chapter in the sheet and closes the sheet when a chapter is chosen", async () => {
     const { controller } = open(0, 2);
     await loaded(controller);
-    controller.showChapterSheet();
+    controller.showChapterSheet(() => null);
     expect(router.current?.kind).toBe("sheet");
     controller.switchChapter(2);
     expect(router.current).toBeUndefined();

@@ -1,15 +1,13 @@
-import { createElement } from "react";
 import { appLogger } from "../../core/appLogger";
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import type { ChapterImages, ComicInfoChapter } from "../../core/records/comicSource";
 import { Controller } from "../../framework/controller";
 import { find } from "../../framework/registry";
-import { router } from "../../framework/router";
+import { router, type RouteEntry } from "../../framework/router";
 import { RefreshController, type RefreshResult } from "../../shell/refreshList";
 import type { ComicsReadArgs } from "../../shell/routes";
 import { ToastService } from "../../shell/toastService";
 import { HistoryController } from "../library/historyController";
-import { ChapterSheet } from "./ChapterSheet";
 import { documentFullScreen, type FullScreenMode } from "./fullScreen";
 
 export type ComicsReadUpdateId = "topBar" | "Tag" | "bottomBar" | "imageList" | "imageIndex" | "time" | "readMode";
@@ -177,8 +175,9 @@ export class ComicsReadController extends Controller<ComicsReadUpdateId> {
     this.update(["imageList", "Tag", "topBar"]);
   }
 
-  showChapterSheet(): void {
-    void router.showBottomSheet((close) => createElement(ChapterSheet, { controller: this, onClose: () => close() }), { label: "章节目录" });
+  /** Opens the chapter sheet; the view hands in what the sheet shows. */
+  showChapterSheet(sheet: NonNullable<RouteEntry["render"]>): void {
+    void router.showBottomSheet(sheet, { label: "章节目录" });
     // The entry is on the stack at once; its id closes it when a chapter is chosen.
     this.chapterSheet = router.current?.id ?? null;
   }

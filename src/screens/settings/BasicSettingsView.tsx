@@ -5,7 +5,8 @@ import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { Observe, useController } from "../../framework/react";
 import { BasicSettingsController } from "./basicSettingsController";
-import { SettingsAppBar, SwitchRow } from "./settingsViews";
+import { BackAppBar } from "../../shell/BackAppBar";
+import { SwitchRow } from "./settingsViews";
 import { sp } from "../../shell/theme/textSize";
 
 /** The basic settings page: the home tab the app opens on. */
@@ -13,7 +14,7 @@ export function BasicSettingsView(): ReactNode {
   const controller = useController(BasicSettingsController, { dispose: "delete" });
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <SettingsAppBar title="基本设置" />
+      <BackAppBar title="基本设置" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", p: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
         <Card elevation={1}>
           <Observe>

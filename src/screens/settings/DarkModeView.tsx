@@ -3,7 +3,8 @@ import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import { Section, useController } from "../../framework/react";
 import { DarkModeController } from "../../shell/theme/darkModeController";
-import { SettingsAppBar, SwitchRow } from "./settingsViews";
+import { BackAppBar } from "../../shell/BackAppBar";
+import { SwitchRow } from "./settingsViews";
 
 const CHOICES = [
   { title: "跟随系统", subtitle: "开启后将跟随系统开启或关闭深色模式", value: "system" },
@@ -16,7 +17,7 @@ export function DarkModeView(): ReactNode {
   const controller = useController(DarkModeController, { dispose: "keep" });
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <SettingsAppBar title="深色模式" />
+      <BackAppBar title="深色模式" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", pb: "env(safe-area-inset-bottom)" }}>
         <Section controller={controller} id="darkMode">
           {() => {

@@ -12,7 +12,7 @@ import { icon } from "../../shell/icons";
 import { isDarkTheme, type Brightness } from "../../shell/theme/buildTheme";
 import { schemeNames } from "../../shell/theme/schemes";
 import { ThemeController } from "../../shell/theme/themeController";
-import { SettingsAppBar } from "./settingsViews";
+import { BackAppBar } from "../../shell/BackAppBar";
 
 const CheckIcon = icon(0xe156);
 
@@ -56,7 +56,7 @@ export function ThemeView(): ReactNode {
   const controller = useController(ThemeController, { dispose: "keep" });
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <SettingsAppBar title="主题配色" />
+      <BackAppBar title="主题配色" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", pb: "env(safe-area-inset-bottom)" }}>
         <Section controller={controller} id="theme">
           {() => <SchemeList controller={controller} />}

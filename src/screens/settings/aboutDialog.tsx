@@ -14,7 +14,7 @@ import { AppLogo } from "../../shell/AppLogo";
 import { loadingIndicator } from "../../shell/loadingIndicator";
 import { deviceLocale, type AppLocale } from "../../shell/theme/locales";
 import { useLicenses, type PackageLicense } from "./licenses";
-import { SettingsAppBar } from "./settingsViews";
+import { BackAppBar } from "../../shell/BackAppBar";
 
 /** The four values the app puts into the about dialog and the licence page. */
 export interface AboutValues {
@@ -103,7 +103,7 @@ function LicenseText(props: { entry: PackageLicense; close: () => void }): React
   const { entry, close } = props;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }} data-license-detail={entry.name}>
-      <SettingsAppBar title={entry.name} onBack={close} />
+      <BackAppBar title={entry.name} onBack={close} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", px: 2, py: 2, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
         <Typography variant="titleSmall" component="p" sx={{ mb: 2 }}>
           {entry.version}
@@ -151,7 +151,7 @@ function LicensePage(props: { values: AboutValues; close: () => void }): ReactNo
   const { values, close } = props;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }} data-license-page="">
-      <SettingsAppBar title={labels().licenses} onBack={close} />
+      <BackAppBar title={labels().licenses} onBack={close} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", pb: "env(safe-area-inset-bottom)" }}>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", px: 2, pt: 3, pb: 2, gap: 1 }}>
           <Typography variant="headlineSmall" component="h2">

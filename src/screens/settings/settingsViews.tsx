@@ -1,33 +1,9 @@
 import type { ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
-import IconButton from "@mui/material/IconButton";
 import Box from "@mui/material/Box";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import { icon } from "../../shell/icons";
-import { popRoute } from "../../shell/popRoute";
-
-const BackIcon = icon(0xe092);
-export const SUBTITLE_GREY = "#9E9E9E";
-
-/** A settings page's app bar: back and the title. */
-export function SettingsAppBar(props: { title: string; onBack?: () => void }): ReactNode {
-  return (
-    <AppBar position="static" sx={{ pt: "env(safe-area-inset-top)" }}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="返回" onClick={props.onBack ?? popRoute} sx={{ mr: 1 }}>
-          <BackIcon />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" noWrap>
-          {props.title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
+import { GREY } from "../../shell/colours";
 
 /**
  * A compact row with a bold title, a grey subtitle and a switch. The row is the switch's label,
@@ -47,7 +23,7 @@ export function SwitchRow(props: { title: string; subtitle: string; checked: boo
           secondary={props.subtitle}
           slotProps={{
             primary: { sx: { fontWeight: 700 } },
-            secondary: { variant: "bodyMedium", sx: { color: SUBTITLE_GREY }, "data-contrast": "subtitle" } as object,
+            secondary: { variant: "bodyMedium", sx: { color: GREY }, "data-contrast": "subtitle" } as object,
           }}
         />
         <Switch edge="end" checked={props.checked} onChange={props.onChange} slotProps={{ input: { "aria-label": props.title } }} />

@@ -42,8 +42,3 @@ export function sweepImageCacheWhenIdle(): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(sweep, { timeout: 10_000 });
   else setTimeout(sweep, 2_000);
 }
-
-/** Replaces the shared cache (tests, fixture pages). */
-export function setImageCache(cache: ImageCache | null): void {
-  shared = cache;
-}

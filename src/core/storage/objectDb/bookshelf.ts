@@ -17,6 +17,7 @@ export class Bookshelf {
   }
 }
 
+// The numbered slots are the places in `properties` below (0 is the id): the table's column order.
 export function writeBookshelf(writer: ObjectWriter, record: Bookshelf): number {
   writeText(writer, 1, record.title);
   writeText(writer, 2, record.cover);

@@ -28,6 +28,7 @@ export class History {
   }
 }
 
+// The numbered slots are the places in `properties` below (0 is the id): the table's column order.
 export function writeHistory(writer: ObjectWriter, record: History): number {
   writeText(writer, 1, record.sourceTitle);
   writeText(writer, 2, record.sourceUrl);

@@ -13,6 +13,7 @@ export class SearchLog {
   }
 }
 
+// The numbered slots are the places in `properties` below (0 is the id): the table's column order.
 export function writeSearchLog(writer: ObjectWriter, record: SearchLog): number {
   writeText(writer, 1, record.keyWord);
   writeOptionalDateTime(writer, 2, record.createTime);

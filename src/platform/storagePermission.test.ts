@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../platform/logOutput";
-import { setDevice, type DeviceServices } from "../platform/device";
-import { requestStoragePermission } from "./requestStoragePermission";
+import { appLogger } from "../core/appLogger";
+import { setLogSink } from "./logOutput";
+import { setDevice, type DeviceServices } from "./device";
+import { requestStoragePermission } from "./storagePermission";
+
+const debugLog = (text: string) => appLogger.debug(text);
 
 /** An Android phone as the permission check sees it; records what was asked of it. */
 function phone(level: number | null, granted: boolean, grantedAtPrompt: boolean): { device: DeviceServices; asked: string[] } {
@@ -48,7 +51,7 @@ describe("storage permission at the start of the home shell", () => {
   ])("%s asks %j", async (_label, level, granted, atPrompt, expected) => {
     const { device, asked } = phone(level, granted, atPrompt);
     setDevice(device);
-    await requestStoragePermission();
+    await requestStoragePermission(debugLog);
     expect(asked).toEqual(expected);
     expect(logs.length).toBeGreaterThan(0);
     expect(logs.every((l) => l.startsWith("debug "))).toBe(true);
@@ -57,8 +60,8 @@ describe("storage permission at the start of the home shell", () => {
   it("settles without a failure when the device calls fail", async () => {
     const { device } = phone(28, false, false);
     setDevice({ ...device, requestStoragePermission: () => Promise.reject(new Error("no activity")) });
-    await expect(requestStoragePermission()).resolves.toBeUndefined();
+    await expect(requestStoragePermission(debugLog)).resolves.toBeUndefined();
     setDevice({ ...device, openAppSettings: () => Promise.reject(new Error("no settings page")) });
-    await expect(requestStoragePermission()).resolves.toBeUndefined();
+    await expect(requestStoragePermission(debugLog)).resolves.toBeUndefined();
   });
 });
