@@ -11,8 +11,10 @@ import { setLogSink } from "../../platform/logOutput";
 import { Routes } from "../../shell/routes";
 import { ToastService } from "../../shell/toastService";
 import { textInput, trimInput } from "./formInput";
-import { LogInBinding, LogInController } from "./logInController";
-import { RegisterBinding, RegisterController } from "./registerController";
+import { LogInBinding } from "./logInBinding";
+import { LogInController } from "./logInController";
+import { RegisterBinding } from "./registerBinding";
+import { RegisterController } from "./registerController";
 import { ResetPasswordController } from "./resetPasswordController";
 import { UserInfoController } from "./userInfoController";
 
