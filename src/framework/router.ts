@@ -3,7 +3,7 @@ import { registry, type TypeKey } from "./registry";
 
 /**
  * A map from route name to the arguments that route takes; `undefined` for a route without
- * arguments. The app declares its own (see the shell's route table); a test may make another.
+ * arguments. The app declares its own (see `src/shell/routes.ts`); a test may make another.
  */
 export type RouteMap<M> = { [K in keyof M]: object | undefined };
 
@@ -54,8 +54,8 @@ export interface PageModule {
   binding?: Binding;
 }
 
-export type RouteDefinition = {
-  name: string;
+/** A route's page as the route table gives it; its name is the table's key. */
+export type RoutePage = {
   transition?: Transition;
   guards?: RouteGuard[];
 } & (
@@ -63,6 +63,16 @@ export type RouteDefinition = {
   /** Loaded at the route's first opening, so its page comes in a chunk of its own. */
   | { load: () => Promise<PageModule>; page?: undefined; binding?: undefined }
 );
+
+export type RouteDefinition = { name: string } & RoutePage;
+
+/** A page for every route of `M`, so a route without one does not compile. */
+export type RouteTable<M> = { readonly [N in keyof M & string]: RoutePage };
+
+/** The table's routes in its order, as `define` takes them. */
+export function routeDefinitions<M>(table: RouteTable<M>): RouteDefinition[] {
+  return Object.entries<RoutePage>(table).map(([name, page]) => ({ name, ...page }));
+}
 
 export type EntryKind = "page" | "dialog" | "sheet";
 

@@ -1,6 +1,6 @@
 import type { ComicInfoChapter } from "../core/records/comicSource";
 
-/** The app's route names. */
+/** The app's routes, each named here once; the page table on top of the screens gives each its page. */
 export const Routes = {
   initialView: "/initialView",
   home: "/home",
@@ -42,21 +42,19 @@ export interface ComicsReadArgs {
   imageIndex: number;
 }
 
+/**
+ * The arguments of the routes that take some; every other route in `Routes` takes none. The
+ * router's map is made from the two, so a route is named once.
+ */
+interface RouteArgs {
+  [Routes.comicInfo]: ComicInfoArgs;
+  [Routes.comicsRead]: ComicsReadArgs;
+  [Routes.comicsList]: ComicsListArgs;
+}
+
+type AppRoutes = { [N in RouteName]: N extends keyof RouteArgs ? RouteArgs[N] : undefined };
+
 declare module "../framework/router" {
-  interface AppRouteMap {
-    "/initialView": undefined;
-    "/home": undefined;
-    "/search": undefined;
-    "/comicInfo": ComicInfoArgs;
-    "/comicsRead": ComicsReadArgs;
-    "/comicslist": ComicsListArgs;
-    "/Theme": undefined;
-    "/darkModeView": undefined;
-    "/logInView": undefined;
-    "/registerView": undefined;
-    "/userInfoView": undefined;
-    "/integralLogView": undefined;
-    "/resetPasswordView": undefined;
-    "/basicSettingsView": undefined;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppRouteMap extends AppRoutes {}
 }

@@ -11,6 +11,7 @@ import { ComicApp, startRoot } from "../shell/ComicApp";
 import { DarkModeController } from "../shell/theme/darkModeController";
 import { ThemeController } from "../shell/theme/themeController";
 import { ToastService } from "../shell/toastService";
+import { AppPages } from "./appPages";
 import { FatalScreen } from "./FatalScreen";
 import { removeSplash } from "./splash";
 import { keepStartLookSaved } from "./startPageLook";
@@ -60,6 +61,6 @@ export async function main(configLoad: Promise<DeploymentConfig> = loadDeploymen
   appLogger.info(`总耗时 耗时: ${Math.trunc(performance.now() - started)} 毫秒`);
 
   keepStartLookSaved();
-  startRoot();
+  startRoot(AppPages);
   render(<ComicApp />);
 }

@@ -19,7 +19,7 @@ import { setDeploymentConfig } from "../platform/deploymentConfig";
 import { setLogSink } from "../platform/logOutput";
 import { BookshelfController } from "../screens/library/bookshelfController";
 import { HistoryController } from "../screens/library/historyController";
-import { AppPages } from "../shell/appPages";
+import { AppPages } from "./appPages";
 import { LoginGuard } from "../shell/loginGuard";
 import { ToastService } from "../shell/toastService";
 import { InitialBinding } from "./initialBinding";

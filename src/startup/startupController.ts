@@ -1,6 +1,6 @@
 import { ComicSourceRepository } from "../core/network/comicSourceRepository";
 import { clearComicInfoCache } from "../core/storage/comicInfoCache";
-import { openComicStores } from "../core/storage/comicStores";
+import { openComicStores } from "../screens/library/libraryStores";
 import { appLogger } from "../core/appLogger";
 import { UserController } from "../core/user/userController";
 import { Controller } from "../framework/controller";

@@ -4,7 +4,7 @@ import { registry, type TypeKey } from "../framework/registry";
 import { router, type Binding, type Registration, type RouteDefinition, type RouteEntry, type Router } from "../framework/router";
 import { AppFrame } from "../shell/AppFrame";
 import { resetAppContext } from "../shell/appContext";
-import { AppPages } from "../shell/appPages";
+import { AppPages } from "../startup/appPages";
 import type { RouteName } from "../shell/routes";
 import { themeHost, type ThemeMode } from "../shell/theme/appTheme";
 import { ToastService } from "../shell/toastService";

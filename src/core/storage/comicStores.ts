@@ -1,6 +1,3 @@
-import { registry } from "../../framework/registry";
-import { BookshelfController } from "../../screens/library/bookshelfController";
-import { HistoryController } from "../../screens/library/historyController";
 import { applicationDocumentsDirectory, storagePlatform } from "./localStorage";
 import { BookshelfCollectionSchema } from "./objectDb/bookshelf";
 import { HistoryCollectionSchema } from "./objectDb/history";
@@ -8,32 +5,19 @@ import { openObjectDatabase, type ObjectDatabase } from "./objectDb/objectDataba
 import type { CollectionSchema, StoredRecord } from "./objectDb/schema";
 import { BOOKSHELF_INSTANCE, HISTORY_INSTANCE, SEARCH_LOG_INSTANCE } from "./storageNames";
 
-/** Opens "ComicsBookshelf" into `BookshelfController`. */
-export async function openBookshelfStore(): Promise<void> {
-  const documents = await applicationDocumentsDirectory();
-  const store = await openObjectDatabase(storagePlatform().sqlEngine, {
-    name: BOOKSHELF_INSTANCE,
-    directory: documents.path,
-    schemas: [BookshelfCollectionSchema],
-  });
-  registry.find(BookshelfController).bookshelfStore = store;
+/** Opens "ComicsBookshelf"; the library screens hand it to the shelf's controller. */
+export async function openBookshelfDatabase(): Promise<ObjectDatabase> {
+  return openComicDatabase(BOOKSHELF_INSTANCE, BookshelfCollectionSchema);
 }
 
-/** Opens "ComicsHistory" into `HistoryController`. */
-export async function openHistoryStore(): Promise<void> {
-  const documents = await applicationDocumentsDirectory();
-  const store = await openObjectDatabase(storagePlatform().sqlEngine, {
-    name: HISTORY_INSTANCE,
-    directory: documents.path,
-    schemas: [HistoryCollectionSchema],
-  });
-  registry.find(HistoryController).historyStore = store;
+/** Opens "ComicsHistory"; the library screens hand it to the history's controller. */
+export async function openHistoryDatabase(): Promise<ObjectDatabase> {
+  return openComicDatabase(HISTORY_INSTANCE, HistoryCollectionSchema);
 }
 
-/** The shelf first, then the history; a failure of the first stops the second. */
-export async function openComicStores(): Promise<void> {
-  await openBookshelfStore();
-  await openHistoryStore();
+async function openComicDatabase<T extends StoredRecord>(name: string, schema: CollectionSchema<T>): Promise<ObjectDatabase> {
+  const documents = await applicationDocumentsDirectory();
+  return openObjectDatabase(storagePlatform().sqlEngine, { name, directory: documents.path, schemas: [schema] });
 }
 
 /** Opens "SearchLogSchema" in `directory`; a second call gives back the open instance. */

@@ -12,8 +12,10 @@ import { Routes } from "../../shell/routes";
 import { ToastService } from "../../shell/toastService";
 import { connectUserViews } from "../../startup/userViews";
 import { textInput, trimInput } from "./formInput";
-import { LogInBinding, LogInController } from "./logInController";
-import { RegisterBinding, RegisterController } from "./registerController";
+import { LogInBinding } from "./logInBinding";
+import { LogInController } from "./logInController";
+import { RegisterBinding } from "./registerBinding";
+import { RegisterController } from "./registerController";
 import { ResetPasswordController } from "./resetPasswordController";
 import { UserInfoController } from "./userInfoController";
 

@@ -3,7 +3,7 @@ import { UserInfoService } from "../../core/storage/userInfoService";
 import { Controller } from "../../framework/controller";
 import { observable } from "../../framework/observable";
 import { find, registry } from "../../framework/registry";
-import { lazy, router, type Binding, type Registration } from "../../framework/router";
+import { router } from "../../framework/router";
 import { Routes } from "../../shell/routes";
 import { ToastService } from "../../shell/toastService";
 import { PageHandle } from "./closePage";
@@ -60,11 +60,5 @@ export class LogInController extends Controller {
   private refuse(text: string): void {
     this.busy.value = false;
     this.toasts.showErrorToast(text);
-  }
-}
-
-export class LogInBinding implements Binding {
-  dependencies(): Registration[] {
-    return [lazy(LogInController, () => new LogInController())];
   }
 }

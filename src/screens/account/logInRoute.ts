@@ -1,3 +1,3 @@
-import { LogInBinding } from "./logInController";
+import { LogInBinding } from "./logInBinding";
 export { LogInView as page } from "./LogInView";
 export const binding = new LogInBinding();

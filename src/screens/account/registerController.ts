@@ -4,7 +4,6 @@ import { UserController } from "../../core/user/userController";
 import { Controller } from "../../framework/controller";
 import { observable } from "../../framework/observable";
 import { find } from "../../framework/registry";
-import { lazy, type Binding, type Registration } from "../../framework/router";
 import { deploymentConfig } from "../../platform/deploymentConfig";
 import { ToastService } from "../../shell/toastService";
 import { PageHandle } from "./closePage";
@@ -103,11 +102,5 @@ export class RegisterController extends Controller<"Captcha" | "isAgree"> {
 
   isPhoneNumber(text: string): boolean {
     return PHONE_NUMBER_PATTERNS.some((pattern) => pattern.test(text));
-  }
-}
-
-export class RegisterBinding implements Binding {
-  dependencies(): Registration[] {
-    return [lazy(RegisterController, () => new RegisterController())];
   }
 }

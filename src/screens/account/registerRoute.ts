@@ -1,3 +1,3 @@
-import { RegisterBinding } from "./registerController";
+import { RegisterBinding } from "./registerBinding";
 export { RegisterView as page } from "./RegisterView";
 export const binding = new RegisterBinding();

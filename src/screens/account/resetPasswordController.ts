@@ -2,7 +2,6 @@ import { UserController } from "../../core/user/userController";
 import { Controller } from "../../framework/controller";
 import { observable } from "../../framework/observable";
 import { find } from "../../framework/registry";
-import { lazy, type Binding, type Registration } from "../../framework/router";
 import { ToastService } from "../../shell/toastService";
 import { textInput } from "./formInput";
 
@@ -34,11 +33,5 @@ export class ResetPasswordController extends Controller {
 
   togglePasswordVisible(): void {
     this.passwordHidden.value = !this.passwordHidden.peek();
-  }
-}
-
-export class ResetPasswordBinding implements Binding {
-  dependencies(): Registration[] {
-    return [lazy(ResetPasswordController, () => new ResetPasswordController())];
   }
 }

@@ -1,3 +1,3 @@
-import { ResetPasswordBinding } from "./resetPasswordController";
+import { ResetPasswordBinding } from "./resetPasswordBinding";
 export { ResetPasswordView as page } from "./ResetPasswordView";
 export const binding = new ResetPasswordBinding();

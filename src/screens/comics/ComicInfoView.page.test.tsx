@@ -3,7 +3,7 @@ import { commands, page, userEvent } from "vitest/browser";
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import { User } from "../../core/records/accountRecords";
 import { clearComicInfoCache, comicInfoBox } from "../../core/storage/comicInfoCache";
-import { openComicStores } from "../../core/storage/comicStores";
+import { openComicStores } from "../library/libraryStores";
 import { BookshelfCollectionSchema } from "../../core/storage/objectDb/bookshelf";
 import { HistoryCollectionSchema } from "../../core/storage/objectDb/history";
 import { UserInfoService } from "../../core/storage/userInfoService";

@@ -4,13 +4,18 @@ import { Controller } from "../../framework/controller";
 import { observable, ObservableList } from "../../framework/observable";
 import { registry } from "../../framework/registry";
 import { ToastService } from "../../shell/toastService";
-import { HistoryController } from "./historyController";
 
 export const ALREADY_ON_SHELF = "已经存在";
+
+/** Told once a change to the stored shelf has committed, before the change's call settles. */
+export interface ShelfListener {
+  shelfChanged(urls: readonly string[], onShelf: boolean): Promise<void>;
+}
 
 /** The app-wide controller over the shelf. */
 export class BookshelfController extends Controller {
   private store: ObjectDatabase | null = null;
+  private readonly listeners = new Set<ShelfListener>();
   /** Whether `shelf` holds the whole stored shelf, so a change can be placed in it instead of a load. */
   private loaded = false;
 
@@ -78,7 +83,7 @@ export class BookshelfController extends Controller {
       return true;
     });
     // Either way the comic is on the shelf now; a card that still offered it learns so.
-    await this.history.shelfChanged([record.url ?? ""], true);
+    await this.tellShelfListeners([record.url ?? ""], true);
     if (!added) {
       registry.find(ToastService).showErrorToast(ALREADY_ON_SHELF);
       return;
@@ -109,7 +114,7 @@ export class BookshelfController extends Controller {
       return found;
     });
     if (!removed) return;
-    await this.history.shelfChanged([removed.url ?? ""], false);
+    await this.tellShelfListeners([removed.url ?? ""], false);
     if (this.loaded) this.shelf.removeWhere((r) => r.id === removed.id);
     else await this.loadAll();
   }
@@ -157,13 +162,19 @@ export class BookshelfController extends Controller {
     this.ticked = new Set();
     this.selected.clear();
     this.allSelected.value = false;
-    await this.history.shelfChanged(
+    await this.tellShelfListeners(
       [...doomed].map((r) => r.url ?? ""),
       false,
     );
   }
 
-  private get history(): HistoryController {
-    return registry.find(HistoryController);
+  /** Tells `listener` of every later change; the returned function stops that. */
+  addShelfListener(listener: ShelfListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async tellShelfListeners(urls: readonly string[], onShelf: boolean): Promise<void> {
+    for (const listener of [...this.listeners]) await listener.shelfChanged(urls, onShelf);
   }
 }

@@ -4,7 +4,7 @@ import { History, HistoryCollectionSchema } from "../../core/storage/objectDb/hi
 import type { ObjectDatabase } from "../../core/storage/objectDb/objectDatabase";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
-import { BookshelfController } from "./bookshelfController";
+import { BookshelfController, type ShelfListener } from "./bookshelfController";
 
 export type HistoryGroupLabel = "今天" | "昨天" | "更早";
 
@@ -38,8 +38,10 @@ export function dayBoundaries(now: Date): { todayStart: Date; yesterdayStart: Da
 }
 
 /** The app-wide controller over the reading history; the one writer of reading progress. */
-export class HistoryController extends Controller<"history"> {
+export class HistoryController extends Controller<"history"> implements ShelfListener {
   private store: ObjectDatabase | null = null;
+  /** The shelf this listens to, and how to stop. */
+  private watched: { shelf: BookshelfController; stop: () => void } | null = null;
 
   /** The day groups shown by the tab; null until the first `loadGroups`. */
   groups: HistoryGroup[] | null = null;
@@ -77,8 +79,29 @@ export class HistoryController extends Controller<"history"> {
     return this.historyStore.collection(HistoryCollectionSchema);
   }
 
+  /**
+   * The shelf, listened to from the first look: until then there are no chips to follow, and
+   * the first load reads the shelf as it is.
+   */
+  private get shelf(): BookshelfController {
+    const shelf = registry.find(BookshelfController);
+    if (this.watched?.shelf !== shelf) {
+      this.watched?.stop();
+      this.watched = { shelf, stop: shelf.addShelfListener(this) };
+    }
+    return shelf;
+  }
+
+  override onClose(): void {
+    this.watched?.stop();
+    this.watched = null;
+    super.onClose();
+  }
+
   /** Regroups the whole history by day and rebuilds "history". */
   async loadGroups(): Promise<void> {
+    // Listening before the first read, so a shelf change during the load is not missed.
+    void this.shelf;
     this.loads++;
     try {
       await this.regroup();
@@ -100,7 +123,7 @@ export class HistoryController extends Controller<"history"> {
     ];
     const groups = loaded.filter(([, records]) => records.length > 0).map(([label, records]) => ({ label, records }));
     const records = groups.flatMap((g) => g.records);
-    this.shelvedUrls = await registry.find(BookshelfController).containsAll(records.map((r) => r.url ?? ""));
+    this.shelvedUrls = await this.shelf.containsAll(records.map((r) => r.url ?? ""));
     this.groups = groups;
     this.groupedDay = todayStart.getTime();
     this.hasRecords = records.length > 0;
@@ -122,7 +145,7 @@ export class HistoryController extends Controller<"history"> {
   }
 
   private async addOnce(record: History): Promise<void> {
-    const shelf = registry.find(BookshelfController);
+    const shelf = this.shelf;
     const url = record.url ?? "";
     if (!(await shelf.contains(url))) {
       const now = new Date();
@@ -187,7 +210,7 @@ export class HistoryController extends Controller<"history"> {
     });
     const record = await written;
     // The reader saves on every page turn: the record is moved in the groups, not the history read again.
-    const onShelf = this.groups === null ? false : await registry.find(BookshelfController).contains(url);
+    const onShelf = this.groups === null ? false : await this.shelf.contains(url);
     if (!this.place(record, onShelf)) await this.loadGroups();
   }
 

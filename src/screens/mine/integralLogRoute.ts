@@ -1,11 +1,3 @@
-import { lazy, type Binding, type Registration } from "../../framework/router";
-import { IntegralLogController } from "./integralLogController";
-
-export class IntegralLogBinding implements Binding {
-  dependencies(): Registration[] {
-    return [lazy(IntegralLogController, () => new IntegralLogController())];
-  }
-}
-
+import { IntegralLogBinding } from "./integralLogBinding";
 export { IntegralLogView as page } from "./IntegralLogView";
 export const binding = new IntegralLogBinding();

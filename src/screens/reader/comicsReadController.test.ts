@@ -3,7 +3,7 @@ import { deploymentConfigFor, startServices, type RunningServices } from "../../
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import { User } from "../../core/records/accountRecords";
 import type { ChapterImages, ComicInfoChapter } from "../../core/records/comicSource";
-import { openComicStores } from "../../core/storage/comicStores";
+import { openComicStores } from "../library/libraryStores";
 import { closeLocalStorage, initLocalStorage } from "../../core/storage/localStorage";
 import { nodeStoragePlatform } from "../../core/storage/nodeStoragePlatform";
 import { tempDirs } from "../../core/storage/testSupport";

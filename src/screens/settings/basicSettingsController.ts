@@ -2,7 +2,6 @@ import { SystemConfigService } from "../../core/storage/systemConfigService";
 import { Controller } from "../../framework/controller";
 import { observable } from "../../framework/observable";
 import { find } from "../../framework/registry";
-import { lazy, type Binding, type Registration } from "../../framework/router";
 
 /** Chooses the home tab the app opens on; it takes effect at the next start. */
 export class BasicSettingsController extends Controller {
@@ -25,11 +24,5 @@ export class BasicSettingsController extends Controller {
     if (index < 0) return;
     find(SystemConfigService).setInitPage(index);
     this.selectedPage.value = index;
-  }
-}
-
-export class BasicSettingsBinding implements Binding {
-  dependencies(): Registration[] {
-    return [lazy(BasicSettingsController, () => new BasicSettingsController())];
   }
 }

@@ -1,3 +1,3 @@
-import { BasicSettingsBinding } from "./basicSettingsController";
+import { BasicSettingsBinding } from "./basicSettingsBinding";
 export { BasicSettingsView as page } from "./BasicSettingsView";
 export const binding = new BasicSettingsBinding();

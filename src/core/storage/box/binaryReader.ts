@@ -1,5 +1,5 @@
-import { ValueKind } from "./binaryWriter";
 import { RECORD_TYPE_OFFSET, typeRegistry, type TypeRegistry } from "./typeRegistry";
+import { ValueKind, type ValueReader } from "./valueIo";
 
 const decoder = new TextDecoder();
 
@@ -8,7 +8,7 @@ export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 export class UnknownTypeIdError extends Error {}
 
 /** Reads little-endian bytes; running out is a RangeError with the store's message. */
-export class BinaryReader {
+export class BinaryReader implements ValueReader {
   private offset = 0;
   private readonly view: DataView;
 

@@ -1,15 +1,5 @@
 import { RECORD_TYPE_OFFSET, typeNameOf, typeRegistry, type TypeRegistry } from "./typeRegistry";
-
-/** Typed-value ids of the store's own kinds. */
-export const ValueKind = {
-  Null: 0,
-  Integer: 1,
-  Real: 2,
-  Bool: 3,
-  Text: 4,
-  List: 10,
-  Map: 11,
-} as const;
+import { ValueKind, type ValueWriter } from "./valueIo";
 
 const encoder = new TextEncoder();
 
@@ -22,7 +12,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export class UnknownTypeError extends Error {}
 
 /** Appends little-endian bytes to a growing buffer. */
-export class BinaryWriter {
+export class BinaryWriter implements ValueWriter {
   private buffer: Uint8Array;
   private view: DataView;
   private offset = 0;

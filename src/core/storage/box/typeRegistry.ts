@@ -1,5 +1,4 @@
-import type { BinaryReader } from "./binaryReader";
-import type { BinaryWriter } from "./binaryWriter";
+import type { ValueReader, ValueWriter } from "./valueIo";
 
 /** A class used to tell a value's type, by `instanceof`; private constructors serve too. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
@@ -8,8 +7,8 @@ export type ValueType<T> = Function & { prototype: T };
 /** Turns the app's own values into bytes and back; one per value type. */
 export interface TypeAdapter<T> {
   readonly typeId: number;
-  write(writer: BinaryWriter, value: T): void;
-  read(reader: BinaryReader): T;
+  write(writer: ValueWriter, value: T): void;
+  read(reader: ValueReader): T;
   equals(other: unknown): boolean;
 }
 

@@ -1,0 +1,3 @@
+import { InitialBinding } from "./initialBinding";
+export { InitialView as page } from "./InitialView";
+export const binding = new InitialBinding();
