@@ -21,59 +21,19 @@ const LAYERS = [
   { name: "startup", below: ["framework", "platform", "core", "shell", "screens"] },
 ];
 
-// ---------------------------------------------------------------------------------------------
-// TEMPORARY EXCEPTIONS: imports that break the rules today and are still to be untied. Each one
-// lets exactly the import named here through; remove an entry once its import is gone, and add
-// none.
-const TEMPORARY_LAYER_EXCEPTIONS = [
-  {
-    name: "the route table imports every screen and the start route",
-    layer: "shell",
-    from: "^src/shell/appPages\\.ts$",
-    to: "^src/(screens|startup)/",
-  },
-  {
-    name: "the comic stores import the library controllers",
-    layer: "core",
-    from: "^src/core/storage/comicStores\\.ts$",
-    to: "^src/screens/library/(bookshelfController|historyController)\\.ts$",
-  },
-];
-const TEMPORARY_CIRCLE_EXCEPTIONS = [
-  {
-    name: "the bookshelf and history controllers import each other",
-    files: "^src/screens/library/(bookshelfController|historyController)\\.ts$",
-  },
-  {
-    name: "the box reader, writer and type registry import each other",
-    files: "^src/core/storage/box/(binaryReader|binaryWriter|typeRegistry)\\.ts$",
-  },
-];
-// ---------------------------------------------------------------------------------------------
-
 function layerRules(layer) {
-  const from = `^src/${layer.name}/`;
-  const allowed = `^src/(${[layer.name, ...layer.below].join("|")})/`;
-  const exceptions = TEMPORARY_LAYER_EXCEPTIONS.filter((e) => e.layer === layer.name);
-  const rule = {
+  return {
     name: `${layer.name}-imports-down`,
     comment: `${layer.name} imports only from ${layer.below.length ? layer.below.join(", ") : "itself"}`,
     severity: "error",
-    from: { path: from, pathNot: [TEST, ...exceptions.map((e) => e.from)] },
-    to: { path: "^src/", pathNot: [allowed, "^src/globals\\.d\\.ts$"] },
+    from: { path: `^src/${layer.name}/`, pathNot: TEST },
+    to: { path: "^src/", pathNot: [`^src/(${[layer.name, ...layer.below].join("|")})/`, "^src/globals\\.d\\.ts$"] },
   };
-  const excepted = exceptions.map((e) => ({
-    ...rule,
-    name: `${layer.name}-imports-down (temporary exception: ${e.name})`,
-    from: { path: e.from },
-    to: { path: "^src/", pathNot: [allowed, "^src/globals\\.d\\.ts$", e.to] },
-  }));
-  return [rule, ...excepted];
 }
 
 module.exports = {
   forbidden: [
-    ...LAYERS.flatMap(layerRules),
+    ...LAYERS.map(layerRules),
     {
       name: "testing-only-for-tests",
       comment: "src/testing/ is test support: only tests and the support itself import it",
@@ -92,7 +52,7 @@ module.exports = {
       name: "no-circular",
       comment: "no file imports itself round a circle of imports",
       severity: "error",
-      from: { pathNot: TEMPORARY_CIRCLE_EXCEPTIONS.map((e) => e.files) },
+      from: {},
       to: { circular: true },
     },
   ],
