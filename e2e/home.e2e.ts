@@ -3,6 +3,7 @@ import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
+import { finger, scrollToEdge, settled, touchInput } from "./support/gestures";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -38,8 +39,7 @@ const HOT = `${SITE}/rank/hot/`;
 async function openApp(options: { dark?: boolean; initPage?: number } = {}): Promise<{ page: Page; cdp: CDPSession }> {
   const { page, context } = await newPage({ appConfig: deploymentConfigFor(services) });
   if (options.dark) await page.emulateMedia({ colorScheme: "dark" });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  const cdp = await touchInput(context, page);
   await page.goto(appBaseUrl() + "/");
   await expect.poll(() => topRoute(page), { timeout: 20000 }).toBe("/home");
   if (options.initPage !== undefined) {
@@ -81,22 +81,6 @@ const entryItems = (page: Page, url: string) =>
 
 const comicUrls = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${SITE}/comic/c${String(from + i).padStart(3, "0")}/`);
 
-/** A finger: press, move in steps, lift; real touch events through the browser's input. */
-function finger(cdp: CDPSession) {
-  let at = { x: 0, y: 0 };
-  return {
-    async drag(x0: number, y0: number, x1: number, y1: number, steps = 10) {
-      at = { x: x0, y: y0 };
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-      for (let i = 1; i <= steps; i++) {
-        const p = { x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps };
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-      }
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    },
-  };
-}
-
 const home = (page: Page) => page.locator('[data-route="/home"]');
 const cells = (page: Page, entryUrl: string) => home(page).locator(`[data-entry="${entryUrl}"] [data-comic]`);
 const selectedNav = (page: Page) => home(page).locator("[data-home-nav] button.Mui-selected");
@@ -137,32 +121,21 @@ async function pullIn(root: Locator, cdp: CDPSession, end: "header" | "footer", 
   // The list's frame: the scroller itself moves while an indicator shows.
   const box = (await root.locator("[data-refresh-list]").boundingBox())!;
   const x = box.x + box.width / 2;
-  if (end === "footer") {
-    // Until the rows drawn at the end stop growing the list.
-    await expect
-      .poll(() =>
-        scrolling.evaluate(async (el) => {
-          el.scrollTop = el.scrollHeight;
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        }),
-      )
-      .toBe(true);
-  }
+  // Until the rows drawn at the end stop growing the list.
+  if (end === "footer") await scrollToEdge(scrolling, "bottom");
   const [y0, y1] = end === "header" ? [box.y + 40, box.y + 260] : [box.y + box.height - 40, box.y + box.height - 260];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    // The indicator is drawn in the frame after the move; on a loaded machine that can lag.
-    if (i === 2 && check) {
-      // The resting indicator shows the same text: the mode tells that the press pulls it.
-      await expect.poll(() => root.locator(`[data-indicator=${end}]`).getAttribute("data-mode")).toBe("drag");
-      expect(await text()).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
-    }
+  const touch = finger(cdp);
+  await touch.down(x, y0);
+  // Two of twelve steps, then the indicator follows; it is drawn in the frame after a move, which can lag on a loaded machine.
+  await touch.moveTo(x, y0 + ((y1 - y0) * 2) / 12, 2);
+  if (check) {
+    // The resting indicator shows the same text: the mode tells that the press pulls it.
+    await expect.poll(() => root.locator(`[data-indicator=${end}]`).getAttribute("data-mode")).toBe("drag");
+    expect(await text()).toBe(end === "header" ? "Pull to refresh" : "Pull to load");
   }
+  await touch.moveTo(x, y1, 10);
   if (check) await expect.poll(text).toBe("Release ready");
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch.up();
   if (check) await check();
 }
 
@@ -170,15 +143,7 @@ const pull = (page: Page, cdp: CDPSession, url: string, end: "header" | "footer"
 
 /** Scrolls a grid to its top and waits until its first rows are drawn there. */
 async function toTop(page: Page, url: string): Promise<void> {
-  await expect
-    .poll(() =>
-      scroller(page, url).evaluate(async (el) => {
-        el.scrollTop = 0;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        return el.scrollTop;
-      }),
-    )
-    .toBe(0);
+  await scrollToEdge(scroller(page, url), "top");
   await entry(page, url).locator("[data-comic]").first().waitFor();
 }
 
@@ -217,13 +182,13 @@ describe("home shell", () => {
       await expect.poll(() => home(page).locator("[data-notice]").count()).toBe(1);
       expect(await selectedNav(page).innerText()).toContain("推荐");
       await page.locator('[data-cover-state="loaded"]').first().waitFor({ timeout: 15000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/home-${dark ? "dark" : "light"}.png` });
       // A category grid.
       await home(page).getByRole("tab", { name: "分类" }).click();
       await expect.poll(() => cells(page, REXUE).count(), { timeout: 15000 }).toBeGreaterThan(0);
       await entry(page, REXUE).locator('[data-cover-state="loaded"]').first().waitFor({ timeout: 15000 });
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/category-${dark ? "dark" : "light"}.png` });
       await page.close();
     }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
+import { atBottom, mouseDrag, settled } from "./support/gestures";
 import { counter, inApp, openReader, readerChapter, startLoggedIn, storedHistory, topRoute } from "./support/reader";
 
 const { newPage } = setupBrowser();
@@ -45,7 +46,7 @@ async function setMode(page: Page, label: "上下模式" | "日漫模式" | "普
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -112,12 +113,9 @@ describe("reader, vertical mode", () => {
     const page = await reader(1, 19);
     await page.locator('[data-image-index="19"] img').waitFor({ timeout: 10000 });
     await page.mouse.wheel(0, 100000);
-    await page.waitForTimeout(300);
+    await expect.poll(() => atBottom(top(page).locator("[data-refresh-list] [data-testid=virtuoso-scroller]"))).toBe(true);
     // A mouse pull, as the shared list takes it: press, drag up, let go.
-    await page.mouse.move(200, 600);
-    await page.mouse.down();
-    for (let y = 600; y >= 300; y -= 20) await page.mouse.move(200, y);
-    await page.mouse.up();
+    await mouseDrag(page, { x: 200, y: 600 }, { x: 200, y: 300 }, { steps: 15 });
     await expect.poll(() => counter(page), { timeout: 15000 }).toBe("1/42");
   });
 
@@ -188,10 +186,7 @@ describe("reader, bars and modes", () => {
     expect(await left(0)).toBe(0);
     expect(await left(1)).toBe(-390);
     await shot(page, "jp-bars-light");
-    await page.mouse.move(60, 400);
-    await page.mouse.down();
-    for (let x = 60; x <= 340; x += 20) await page.mouse.move(x, 400);
-    await page.mouse.up();
+    await mouseDrag(page, { x: 60, y: 400 }, { x: 340, y: 400 }, { steps: 14 });
     await expect.poll(() => counter(page)).toBe("2/42");
     await expect.poll(() => left(1)).toBe(0);
     expect(await barsShown(page)).toBe("false");
@@ -214,20 +209,14 @@ describe("reader, bars and modes", () => {
     });
     await expect.poll(() => counter(page)).toBe("199/200");
     // The last page by a real swipe: in jp the next page comes in from the left.
-    await page.mouse.move(60, 400);
-    await page.mouse.down();
-    for (let x = 60; x <= 340; x += 20) await page.mouse.move(x, 400);
-    await page.mouse.up();
+    await mouseDrag(page, { x: 60, y: 400 }, { x: 340, y: 400 }, { steps: 14 });
     await expect.poll(() => counter(page)).toBe("200/200");
     await page.locator('.swiper-slide[data-image-index="199"] img[data-reader-state="loaded"]').waitFor({ timeout: 10000 });
     expect(await gallery.locator(".swiper-slide").count()).toBeLessThanOrEqual(3);
     await expect.poll(() => page.locator('.swiper-slide[data-image-index="199"]').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(6), imageIndex: 199 });
     // A pull up past the last page opens chapter 7 at its first image.
-    await page.mouse.move(200, 600);
-    await page.mouse.down();
-    for (let y = 600; y >= 300; y -= 20) await page.mouse.move(200, y);
-    await page.mouse.up();
+    await mouseDrag(page, { x: 200, y: 600 }, { x: 200, y: 300 }, { steps: 15 });
     await expect.poll(() => counter(page), { timeout: 15000 }).toBe("1/24");
     await expect.poll(() => storedHistory(page)).toMatchObject({ chapterUrl: readerChapter(7), imageIndex: 0 });
   });
@@ -239,10 +228,7 @@ describe("reader, bars and modes", () => {
     expect(await counter(page)).toBe("5/42");
     const left = (i: number) => page.locator(`.swiper-slide[data-image-index="${i}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().left));
     await expect.poll(() => left(4)).toBe(0);
-    await page.mouse.move(340, 400);
-    await page.mouse.down();
-    for (let x = 340; x >= 60; x -= 20) await page.mouse.move(x, 400);
-    await page.mouse.up();
+    await mouseDrag(page, { x: 340, y: 400 }, { x: 60, y: 400 }, { steps: 14 });
     await expect.poll(() => counter(page)).toBe("6/42");
     await shot(page, "normal-hidden-light");
     await startLoggedIn(page, appBaseUrl());

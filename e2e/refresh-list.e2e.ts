@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appBaseUrl, setupBrowser } from "./support/browser";
+import { finger, mouseDrag, scrollToEdge, settled, touchInput } from "./support/gestures";
 
 const { newPage } = setupBrowser();
 
@@ -15,8 +16,7 @@ interface Demo {
 
 async function open(query: string): Promise<{ page: Page; cdp: CDPSession }> {
   const { page, context } = await newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  const cdp = await touchInput(context, page);
   await page.goto(`${appBaseUrl()}/e2e/fixtures/refresh-demo.html?${query}`);
   await page.locator("body[data-ready=true]").waitFor();
   await page.locator('[data-cell="0"]').waitFor();
@@ -45,52 +45,13 @@ const nowLine = (page: Page) =>
     return `Last updated at ${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
   });
 
-/** A finger: press, move in steps, lift; each step a real touch event through the browser's input. */
-function finger(cdp: CDPSession) {
-  let at = { x: 0, y: 0 };
-  return {
-    async down(x: number, y: number) {
-      at = { x, y };
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    },
-    async moveTo(x: number, y: number, steps = 8) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        const p = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-      }
-      at = { x, y };
-    },
-    async up() {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    },
-  };
-}
-
-async function mouseDrag(page: Page, x: number, y0: number, y1: number, release = true): Promise<void> {
-  await page.mouse.move(x, y0);
-  await page.mouse.down();
-  await page.mouse.move(x, y1, { steps: 8 });
-  if (release) await page.mouse.up();
-}
-
 const scroller = (page: Page) => page.locator("[data-refresh-list] [data-testid=virtuoso-scroller]");
 const scrollTo = (page: Page, where: number) =>
   scroller(page).evaluate((el, w) => {
     el.scrollTop = w;
   }, where);
 
-/** Scrolls to the end and waits until the list stands there: rows drawn at the end can still grow it. */
-const toBottom = (page: Page) =>
-  expect
-    .poll(() =>
-      scroller(page).evaluate(async (el) => {
-        el.scrollTop = el.scrollHeight;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      }),
-    )
-    .toBe(true);
+const toBottom = (page: Page) => scrollToEdge(scroller(page), "bottom");
 
 describe("pull to refresh by touch, finished through the controller", () => {
   it("shows the pull texts and the time, refreshes only when released past the trigger, and shows each result", async () => {
@@ -175,10 +136,11 @@ describe("pull by mouse and load at the bottom", () => {
   it("pulls down with the mouse without opening the cell it started on; a plain click still opens it", async () => {
     const { page } = await open("part=grid");
     const cell = (await page.locator('[data-cell="1"]').boundingBox())!;
-    await mouseDrag(page, cell.x + cell.width / 2, cell.y + 20, cell.y + 40, false);
+    const x = cell.x + cell.width / 2;
+    await mouseDrag(page, { x, y: cell.y + 20 }, { x, y: cell.y + 40 }, { release: false });
     await expect.poll(() => indicator(page, "header")).toMatchObject({ mode: "drag", text: "Pull to refresh" });
     // The rows follow the pointer at a damped rate, so it is let go over the same cell.
-    await page.mouse.move(cell.x + cell.width / 2, cell.y + 220, { steps: 8 });
+    await page.mouse.move(x, cell.y + 220, { steps: 8 });
     await expect.poll(() => text(page, "header")).toBe("Release ready");
     await page.mouse.up();
     expect(await text(page, "header")).toBe("Refreshing...");
@@ -193,12 +155,12 @@ describe("pull by mouse and load at the bottom", () => {
   it("pulls up at the end to load, shows the result and then the new cells where the footer was", async () => {
     const { page } = await open("part=grid");
     // Not at the end: an upward drag is no pull.
-    await mouseDrag(page, 195, 600, 300);
+    await mouseDrag(page, { x: 195, y: 600 }, { x: 195, y: 300 });
     expect(await mode(page, "footer")).toBe("idle");
 
     await toBottom(page);
     await page.locator('[data-cell="59"]').waitFor();
-    await mouseDrag(page, 195, 600, 570, false);
+    await mouseDrag(page, { x: 195, y: 600 }, { x: 195, y: 570 }, { release: false });
     await expect.poll(() => indicator(page, "footer")).toMatchObject({ mode: "drag", text: "Pull to load" });
     await page.mouse.move(195, 350, { steps: 8 });
     await expect.poll(() => text(page, "footer")).toBe("Release ready");
@@ -237,7 +199,7 @@ describe("a list without a controller finishes its own indicators", () => {
     await expect.poll(() => text(page, "footer")).toBe("Failed");
 
     const sync = await open("part=list&sync=1");
-    await mouseDrag(sync.page, 195, 200, 420);
+    await mouseDrag(sync.page, { x: 195, y: 200 }, { x: 195, y: 420 });
     expect(await text(sync.page, "header")).toBe("Succeeded");
     expect(await demo(sync.page, (d) => d.calls.refresh)).toBe(1);
   });
@@ -317,7 +279,7 @@ describe("screenshots", () => {
       await touch.moveTo(195, 520);
       await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-armed.png` });
       await touch.up();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-refreshing.png` });
       await page.evaluate(`window.refreshDemo.finish("header", "success")`);
       await expect.poll(() => mode(page, "header")).toBe("idle");
@@ -326,7 +288,7 @@ describe("screenshots", () => {
       await touch.down(195, 600);
       await touch.moveTo(195, 380);
       await touch.up();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `.dev/refresh-list-${dark ? "dark" : "light"}-loading.png` });
     }
   });

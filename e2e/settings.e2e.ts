@@ -6,6 +6,7 @@ import { themeOf } from "../src/shell/theme/buildTheme";
 import { schemeNames } from "../src/shell/theme/schemes";
 import pkg from "../package.json" with { type: "json" };
 import { appBaseUrl, setupBrowser } from "./support/browser";
+import { settled } from "./support/gestures";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -100,14 +101,7 @@ const appBarColour = (page: Page) => top(page).locator("header").evaluate((e) =>
 
 /** A screenshot once the top page and its overlays have finished coming in. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

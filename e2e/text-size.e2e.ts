@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, PHONE_VIEWPORT } from "./support/browser";
+import { settled } from "./support/gestures";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
 import { inApp, openReader, READER_COMIC, startLoggedIn } from "./support/reader";
 
@@ -71,16 +72,10 @@ async function backHome(page: Page): Promise<void> {
   await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 10000 }).toBe("/home");
 }
 
-async function settled(page: Page): Promise<void> {
+/** A screen at rest: time for its content to come (no one mark serves every screen), then its animations ended. */
+async function atRest(page: Page): Promise<void> {
   await page.waitForTimeout(800);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   // Images and lists that lay out again after they arrive.
   await page.waitForTimeout(400);
 }
@@ -210,7 +205,7 @@ describe("text at 150%", () => {
       const [before, after] = await Promise.all(
         [normal, large].map(async (page) => {
           await screen.open(page);
-          await settled(page);
+          await atRest(page);
           return texts(page);
         }),
       );
@@ -228,7 +223,7 @@ describe("text at 150%", () => {
       expect(compared, screen.name).toBeGreaterThan(0);
       await large.screenshot({ path: `${SHOTS}/${screen.name}-light.png` });
       await large.emulateMedia({ colorScheme: "dark" });
-      await settled(large);
+      await atRest(large);
       for (const s of await texts(large)) if (s.cut) cut.push(`${screen.name} dark ${s.key}: ${s.cut}`);
       await large.screenshot({ path: `${SHOTS}/${screen.name}-dark.png` });
       await large.emulateMedia({ colorScheme: "light" });

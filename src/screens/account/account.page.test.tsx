@@ -17,6 +17,7 @@ import { openAppStorage } from "../../testing/pageStorage";
 import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
+import { animationsSettled } from "../../testing/settled";
 import { UserInfoController } from "./userInfoController";
 
 /** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
@@ -63,8 +64,7 @@ async function openOver(route: AccountRoute, options: { themeMode?: ThemeMode; a
 
 /** A screenshot once page transitions and fades have ended (spinners run on). */
 async function shot(name: string): Promise<void> {
-  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  await animationsSettled();
   await expectNoA11yViolations(document.body, A11Y);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

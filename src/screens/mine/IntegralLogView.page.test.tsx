@@ -7,7 +7,9 @@ import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
+import { pullList, scrollToEdge } from "../../testing/gestures";
 import { renderPage } from "../../testing/renderPage";
+import { animationsSettled } from "../../testing/settled";
 import { stopStandIns } from "../../testing/standIns";
 import { IntegralLogController } from "./integralLogController";
 
@@ -30,23 +32,8 @@ async function openLog(username: string | null, themeMode: "light" | "dark" = "l
   await expect.element(page.getByText("积分日志")).toBeVisible();
 }
 
-/** A mouse pull on the list, upwards at the end (load) or downwards at the top (refresh). */
-async function pull(direction: "up" | "down"): Promise<void> {
-  const root = document.querySelector<HTMLElement>("[data-refresh-list]")!;
-  const box = root.getBoundingClientRect();
-  const x = box.left + box.width / 2;
-  const y0 = direction === "up" ? box.bottom - 40 : box.top + 40;
-  root.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "mouse", button: 0, clientX: x, clientY: y0, pointerId: 1 }));
-  for (let i = 1; i <= 10; i++) {
-    const y = y0 + (direction === "up" ? -1 : 1) * i * 20;
-    window.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, pointerType: "mouse", clientX: x, clientY: y, pointerId: 1 }));
-  }
-  window.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerType: "mouse", clientX: x, clientY: y0, pointerId: 1 }));
-}
-
 const rows = () => document.querySelectorAll("[data-points-entry]");
 const scroller = () => document.querySelector<HTMLElement>("[data-refresh-list] [data-testid=virtuoso-scroller]")!;
-const settled = () => new Promise((r) => setTimeout(r, 600));
 
 beforeAll(async () => {
   setDeploymentConfig(await commands.startStandIns({}));
@@ -71,23 +58,21 @@ describe("the points log", () => {
     const d = new Date(entry.createtime! * 1000);
     const two = (n: number) => String(n).padStart(2, "0");
     expect(rows()[0].children[2].textContent).toBe(`${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`);
-    await settled();
+    await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: "../../../.dev/shots/mine/log-light.png" });
 
     for (const [expected, pageNumber] of [[20, 3], [25, 4]] as const) {
-      scroller().scrollTop = scroller().scrollHeight;
-      await expect.poll(() => scroller().scrollTop + scroller().clientHeight >= scroller().scrollHeight - 1).toBe(true);
-      await pull("up");
+      await scrollToEdge(scroller(), "bottom");
+      pullList("up");
       await expect.poll(() => controller.entries?.length).toBe(expected);
       expect(controller.page).toBe(pageNumber);
       await expect.poll(() => document.body.textContent?.includes("Succeeded")).toBe(true);
       await expect.poll(() => document.body.textContent?.includes("Succeeded")).toBe(false);
     }
     // Past the end: the list stays, the page number too, and the footer says so.
-    scroller().scrollTop = scroller().scrollHeight;
-    await expect.poll(() => scroller().scrollTop + scroller().clientHeight >= scroller().scrollHeight - 1).toBe(true);
-    await pull("up");
+    await scrollToEdge(scroller(), "bottom");
+    pullList("up");
     await expect.poll(() => document.body.textContent?.includes("No more")).toBe(true);
     expect(controller.entries).toHaveLength(25);
     expect(controller.page).toBe(4);
@@ -102,9 +87,8 @@ describe("the points log", () => {
     expect(seen).toBe(true);
 
     // A pull at the top starts again from page 1; its indicator ends at once.
-    scroller().scrollTop = 0;
-    await expect.poll(() => scroller().scrollTop).toBe(0);
-    await pull("down");
+    await scrollToEdge(scroller(), "top");
+    pullList("down");
     await expect.poll(() => document.body.textContent?.includes("Succeeded")).toBe(true);
     await expect.poll(() => controller.entries?.length).toBe(10);
     expect(controller.page).toBe(2);
@@ -140,7 +124,7 @@ describe("the points log", () => {
   it("dark mode screenshot", async () => {
     await openLog("13800138000", "dark");
     await expect.poll(() => rows().length).toBeGreaterThan(0);
-    await settled();
+    await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: "../../../.dev/shots/mine/log-dark.png" });
   });

@@ -9,6 +9,7 @@ import { Routes } from "../../shell/routes";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
+import { animationsSettled } from "../../testing/settled";
 import { stopStandIns } from "../../testing/standIns";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { HomeBinding } from "../home/homeBinding";
@@ -59,9 +60,6 @@ async function showTab(options: { login?: { username: string; password: string }
   await expect.element(page.getByText("设置", { exact: true })).toBeVisible();
   return user;
 }
-
-/** Lets the page's slide-in end, for a screenshot only. */
-const settled = () => new Promise((r) => setTimeout(r, 600));
 
 const signInLoads = async () => (await commands.standInRequests("account")).filter((r) => r.path === "/api/SignIn/").length;
 
@@ -145,7 +143,7 @@ describe("the mine tab", () => {
   it("takes taps on the chips and the user button over at least 40 px", async () => {
     await showTab({ login: DEMO });
     await expect.element(page.getByText(/^(已签到|签到)$/)).toBeVisible();
-    await settled();
+    await animationsSettled();
     const targets = [...document.querySelectorAll<HTMLElement>('[data-login-header="in"] .MuiChip-clickable, [data-login-header="in"] button')];
     expect(targets).toHaveLength(3);
     for (const target of targets) {
@@ -168,13 +166,13 @@ describe("the mine tab", () => {
   it.each(["light", "dark"] as const)("screenshots in %s mode", async (mode) => {
     await showTab({ themeMode: mode, config: true });
     await expect.element(page.getByText("反馈问题")).toBeVisible();
-    await settled();
+    await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/mine/tab-out-${mode}.png` });
     await showTab({ themeMode: mode, login: DEMO, config: true });
     await expect.element(page.getByText(/^(已签到|签到)$/)).toBeVisible();
     await expect.poll(() => document.querySelector("[data-cover-state]")?.getAttribute("data-cover-state")).toBe("loaded");
-    await settled();
+    await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/mine/tab-in-${mode}.png` });
   });
