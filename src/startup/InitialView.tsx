@@ -6,6 +6,7 @@ import { Section, useController } from "../framework/react";
 import { handOverSplash } from "./splash";
 import { saveCurrentStartLook, startColoursOf, startColourStyle } from "./startPageLook";
 import { StartupController } from "./startupController";
+import { RED } from "../shell/colours";
 import { sp } from "../shell/theme/textSize";
 
 /**
@@ -47,7 +48,7 @@ export function InitialView(): ReactNode {
             <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
               <Typography
                 role="alert"
-                sx={{ color: "#F44336", fontSize: sp(20), fontWeight: "bold", width: "calc(100vw / 2.5)", textAlign: "center" }}
+                sx={{ color: RED, fontSize: sp(20), fontWeight: "bold", width: "calc(100vw / 2.5)", textAlign: "center" }}
               >
                 {controller.errorText}
               </Typography>

@@ -4,10 +4,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { GREY, RED } from "../../shell/colours";
 import { sp } from "../../shell/theme/textSize";
 
-export const GREY = "#9E9E9E";
-export const RED = "#F44336";
+export { GREY, RED };
 
 /** A stored text, or the fallback when it is absent or empty (the shelf chip stores "" for a missing one). */
 export function orFallback(value: string | null | undefined, fallback: string): string {
