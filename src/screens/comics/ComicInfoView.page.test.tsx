@@ -11,7 +11,7 @@ import { UserController } from "../../core/user/userController";
 import { registry } from "../../framework/registry";
 import { permanent, router, type RouteDefinition } from "../../framework/router";
 import { LoginGuard } from "../../shell/loginGuard";
-import { PlaceholderPage } from "../../shell/placeholderPage";
+import { PlaceholderPage } from "../../testing/placeholderPage";
 import type { ComicsReadArgs } from "../../shell/routes";
 import type { ThemeMode } from "../../shell/theme/appTheme";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";

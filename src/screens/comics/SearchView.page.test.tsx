@@ -9,7 +9,7 @@ import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { startStandIns, stopStandIns } from "../../testing/standIns";
 import type { ThemeMode } from "../../shell/theme/appTheme";
-import { PlaceholderPage } from "../../shell/placeholderPage";
+import { PlaceholderPage } from "../../testing/placeholderPage";
 import { SearchController } from "./searchController";
 
 /** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
