@@ -88,8 +88,18 @@ describe("the status bar", () => {
     await expect.poll(() => top(page).getAttribute("data-route")).toBe("/comicInfo");
     await expect.poll(() => statusBar(page)).toBe(dark.palette.background.paper);
 
-    await top(page).getByRole("button", { name: "开始阅读" }).click();
-    await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 15000 }).toBe("/comicsRead");
+    // A tap while the page is still entering opens nothing (one tap, one page): tap again then,
+    // as a reader would.
+    await expect
+      .poll(
+        async () => {
+          const route = await top(page).getAttribute("data-route");
+          if (route === "/comicInfo") await top(page).getByRole("button", { name: "开始阅读" }).click({ timeout: 2000 }).catch(() => undefined);
+          return route;
+        },
+        { timeout: 15000, interval: 500 },
+      )
+      .toBe("/comicsRead");
     await page.locator('[data-bar="top"][data-shown="true"]').waitFor({ timeout: 15000 });
     await expect.poll(() => statusBar(page)).toBe(dark.palette.background.paper);
     await page.mouse.click(195, 420);

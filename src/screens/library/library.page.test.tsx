@@ -172,9 +172,13 @@ describe("history tab", () => {
 
     const card = screen.getByTestId("history-card").first();
     // The chip is 32 high; a finger just above or below it still lands on the chip, not on the card.
-    const chip = card.getByRole("button", { name: "加入书架" }).element();
-    const box = chip.getBoundingClientRect();
-    for (const y of [box.top - 3, box.bottom + 3]) expect(chip.contains(document.elementFromPoint(box.left + box.width / 2, y))).toBe(true);
+    // Polled: the list may still be placing its rows after their first measurement.
+    const chipTakes = (edge: "top" | "bottom") => {
+      const chip = card.getByRole("button", { name: "加入书架" }).element();
+      const box = chip.getBoundingClientRect();
+      return chip.contains(document.elementFromPoint(box.left + box.width / 2, edge === "top" ? box.top - 3 : box.bottom + 3));
+    };
+    for (const edge of ["top", "bottom"] as const) await expect.poll(() => chipTakes(edge)).toBe(true);
     await card.getByRole("button", { name: "加入书架" }).click();
     await expect.element(card.getByRole("button", { name: "已加书架" })).toBeVisible();
     const stored = await registry.find(BookshelfController).bookshelfStore.collection(BookshelfCollectionSchema).filter().findAll();
