@@ -15,8 +15,8 @@ const Dialog = lazy(loadDialog);
 const Drawer = lazy(loadDrawer);
 
 /** Fetches the dialog and sheet code ahead of the first one opened. */
-export function preloadOverlays(): void {
-  for (const load of [loadDialog, loadDrawer]) load().catch(() => undefined);
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.all([loadDialog(), loadDrawer()]);
 }
 
 const fadeIn = keyframes`label:fw-fade-in; from { opacity: 0; } to { opacity: 1; }`;

@@ -1,5 +1,7 @@
 import type { RootPages } from "../shell/ComicApp";
 import { routeDefinitions, type AppRouteMap, type RouteDefinition, type RouteTable } from "../framework/router";
+import { preloadOverlays } from "../framework/RouterView";
+import { homeTabChunks } from "../screens/home/HomeView";
 import * as homeRoute from "../screens/home/homeRoute";
 import { LoginGuard } from "../shell/loginGuard";
 import { Routes } from "../shell/routes";
@@ -44,11 +46,13 @@ export const AppPages: RootPages = {
   },
 
   /**
-   * The lazily loaded routes, most likely opened first, and the chunks opened from a tab; start-up
-   * loads them in this order in the background once "/home" shows. A new lazily loaded route
-   * goes into this list too.
+   * The home shell's other tabs and the dialog code, then the lazily loaded routes, most likely
+   * opened first, and the chunks opened from a tab; start-up loads them in this order in the
+   * background once "/home" shows. A new lazily loaded route goes into this list too.
    */
   preloadOrder: [
+    ...homeTabChunks,
+    preloadOverlays,
     Routes.comicInfo,
     Routes.search,
     Routes.comicsRead,

@@ -1,16 +1,15 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { Section, useController } from "../../framework/react";
-import { preloadOverlays } from "../../framework/RouterView";
 import { TabView } from "../../framework/TabView";
 import { icon } from "../../shell/icons";
 import { HomeController, type HomeTab } from "./homeController";
 import { RecommendView } from "./RecommendView";
 
-// The other tabs are chunks of their own, fetched once home is up: the app's first chunk holds
-// only what the start page and the recommend tab draw.
+// The other tabs are chunks of their own, fetched in the background once home is up (start-up's
+// preloading list): the app's first chunk holds only what the start page and the recommend tab draw.
 const TAB_CHUNKS = {
   bookshelf: () => import("../library/BookshelfView").then((m) => ({ default: m.BookshelfView })),
   history: () => import("../library/HistoryView").then((m) => ({ default: m.HistoryView })),
@@ -21,24 +20,8 @@ const BookshelfView = lazy(TAB_CHUNKS.bookshelf);
 const HistoryView = lazy(TAB_CHUNKS.history);
 const MineView = lazy(TAB_CHUNKS.mine);
 
-/**
- * Fetches the other tabs' chunks and the dialogs' when the page is idle, so neither a tab
- * change nor a first dialog waits on one.
- */
-function usePreloadedTabs(): void {
-  useEffect(() => {
-    const load = () => {
-      Object.values(TAB_CHUNKS).forEach((chunk) => void chunk().catch(() => undefined));
-      preloadOverlays();
-    };
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(load, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(load, 500);
-    return () => clearTimeout(timer);
-  }, []);
-}
+/** The other tabs' chunks, for the background preloading. */
+export const homeTabChunks: readonly (() => Promise<unknown>)[] = Object.values(TAB_CHUNKS);
 
 const TAB_PAGES: Record<HomeTab, { keepAlive: boolean; render: () => ReactNode }> = {
   // Only the recommend tab keeps itself alive: the catalog and its grids survive tab changes.
@@ -83,7 +66,6 @@ function NavigationBar(): ReactNode {
 
 /** The home shell: four tabs that only the bar switches. */
 export function HomeView(): ReactNode {
-  usePreloadedTabs();
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
