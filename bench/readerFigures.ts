@@ -6,7 +6,7 @@ import { createServer } from "vite";
 import type { Page } from "playwright-core";
 import { deploymentConfigFor, startServices } from "../local-services/index";
 import { launchChromium } from "../e2e/support/chromium";
-import { inApp, openReader, readerChapter, startLoggedIn } from "../e2e/support/reader";
+import { inApp, openReader, readerChapter, setReadMode, startLoggedIn } from "../e2e/support/reader";
 import { PROFILES } from "./browser";
 import { median, type Row } from "./table";
 
@@ -66,12 +66,7 @@ async function fling(p: Page, selector: string): Promise<Omit<Figures, "firstIma
 }
 
 async function measureReader(page: Page): Promise<Figures> {
-  await inApp(page, null, async (load) => {
-    const { registry } = await load("/src/framework/registry.ts");
-    const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
-    const { ReadMode } = await load("/src/core/storage/readMode.ts");
-    registry.find(SystemConfigService).setReadMode(ReadMode.upDown);
-  });
+  await setReadMode(page, "upDown");
   const start = await page.evaluate(() => performance.now());
   await openReader(page, 6, 0);
   await page.locator('[data-image-index="0"] img[data-reader-state="loaded"]').waitFor({ timeout: 30000 });
@@ -93,12 +88,7 @@ const domNodes = (p: Page) => p.evaluate(() => document.getElementsByTagName("*"
  * scrolling) a frame, and takes the heap after GC and the element count at 10, 100 and 190.
  */
 async function measureModes(page: Page, mode: "jp" | "normal" | "upDown"): Promise<{ page: number; heapMb: number; nodes: number }[]> {
-  await inApp(page, mode, async (load, mode) => {
-    const { registry } = await load("/src/framework/registry.ts");
-    const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
-    const { ReadMode } = await load("/src/core/storage/readMode.ts");
-    registry.find(SystemConfigService).setReadMode(ReadMode[mode]);
-  });
+  await setReadMode(page, mode);
   await openReader(page, 6, 0);
   await page.locator(mode === "upDown" ? "[data-reader-list]" : "[data-reader-gallery]").waitFor({ timeout: 15000 });
   const marks: { page: number; heapMb: number; nodes: number }[] = [];
@@ -248,13 +238,8 @@ export async function firstImageRows(): Promise<Row[]> {
     const page = await context.newPage();
     await startLoggedIn(page, baseUrl);
     // The reader's modules come from the dev server unthrottled: only the images are measured.
-    await inApp(page, null, async (load) => {
-      await load("/src/screens/reader/comicsReadRoute.ts");
-      const { registry } = await load("/src/framework/registry.ts");
-      const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
-      const { ReadMode } = await load("/src/core/storage/readMode.ts");
-      registry.find(SystemConfigService).setReadMode(ReadMode.upDown);
-    });
+    await inApp(page, null, (load) => load("/src/screens/reader/comicsReadRoute.ts"));
+    await setReadMode(page, "upDown");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     let inFlight = 0;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
-import { inApp, openReader, startLoggedIn, topRoute } from "./support/reader";
+import { inApp, openReader, setReadMode, startLoggedIn, topRoute } from "./support/reader";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -18,13 +18,8 @@ it("on a slow link fetches the opening image first and alone, and aborts the dow
   const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
   await startLoggedIn(page, appBaseUrl());
   // The reader's modules load at full speed; only the images share the slow link.
-  await inApp(page, null, async (load) => {
-    await load("/src/screens/reader/comicsReadRoute.ts");
-    const { registry } = await load("/src/framework/registry.ts");
-    const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
-    const { ReadMode } = await load("/src/core/storage/readMode.ts");
-    registry.find(SystemConfigService).setReadMode(ReadMode.upDown);
-  });
+  await inApp(page, null, (load) => load("/src/screens/reader/comicsReadRoute.ts"));
+  await setReadMode(page, "upDown");
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 300, downloadThroughput: 60_000, uploadThroughput: 60_000 });

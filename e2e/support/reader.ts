@@ -33,6 +33,16 @@ export async function startLoggedIn(page: Page, baseUrl: string): Promise<void> 
   });
 }
 
+/** Stores the reading mode the reader opens in, as its settings sheet does. */
+export function setReadMode(page: Page, mode: "normal" | "jp" | "upDown"): Promise<void> {
+  return inApp(page, mode, async (load, mode) => {
+    const { registry } = await load("/src/framework/registry.ts");
+    const { SystemConfigService } = await load("/src/core/storage/systemConfigService.ts");
+    const { ReadMode } = await load("/src/core/storage/readMode.ts");
+    registry.find(SystemConfigService).setReadMode(ReadMode[mode]);
+  });
+}
+
 /** Opens the reader as the information page does: chapter n of c013 at an image index. */
 export async function openReader(page: Page, chapter: number, imageIndex: number): Promise<void> {
   await inApp(page, { comic: READER_COMIC, url: readerChapter(chapter), imageIndex }, async (load, a) => {

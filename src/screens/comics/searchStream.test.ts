@@ -56,6 +56,31 @@ const pages = [
 const answer = pages.map((p) => JSON.stringify(p)).join("\n");
 const answerBytes = new TextEncoder().encode(answer);
 
+
+/** Top-level pieces by a plain brace count, blind to strings; a piece that is no JSON is dropped. */
+function plainSplit(text: string): { objects: unknown[]; dropped: number } {
+  const objects: unknown[] = [];
+  let dropped = 0;
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === "{") {
+      if (depth === 0) start = i;
+      depth++;
+    } else if (text[i] === "}") {
+      if (depth === 1) {
+        try {
+          objects.push(JSON.parse(text.slice(start, i + 1)));
+        } catch {
+          dropped++;
+        }
+        depth = 0;
+      } else depth--;
+    }
+  }
+  return { objects, dropped };
+}
+
 describe("splitting the search answer", () => {
   // A dropped piece is logged at error level.
   const logs = keepLogs();
@@ -75,27 +100,6 @@ describe("splitting the search answer", () => {
 
   it("gives what a plain brace count gives on texts without braces in strings", () => {
     let dropped = 0;
-    const plain = (text: string) => {
-      const out: unknown[] = [];
-      let depth = 0;
-      let start = 0;
-      for (let i = 0; i < text.length; i++) {
-        if (text[i] === "{") {
-          if (depth === 0) start = i;
-          depth++;
-        } else if (text[i] === "}") {
-          if (depth === 1) {
-            try {
-              out.push(JSON.parse(text.slice(start, i + 1)));
-            } catch {
-              dropped++;
-            }
-            depth = 0;
-          } else depth--;
-        }
-      }
-      return out;
-    };
     const next = random(7);
     const atoms = ['{"a":1}', "{", "}", '"s"', ",", " ", '{"b":[1,{"c":"x"}]}', "[", "]", '"q\\"', ":", "2"];
     for (let n = 0; n < 300; n++) {
@@ -103,7 +107,9 @@ describe("splitting the search answer", () => {
       for (let k = 0; k < 12; k++) text += atoms[Math.floor(next() * atoms.length)];
       // Only texts whose strings hold no brace: there both rules must agree.
       if (/"[^"]*[{}][^"]*"/.test(text)) continue;
-      expect(splitJsonObjects(text), text).toEqual(plain(text));
+      const plain = plainSplit(text);
+      dropped += plain.dropped;
+      expect(splitJsonObjects(text), text).toEqual(plain.objects);
     }
     expect(dropped).toBeGreaterThan(0);
     expect(parseErrors()).toEqual(Array<string>(dropped).fill("parse error"));
@@ -112,29 +118,6 @@ describe("splitting the search answer", () => {
 
 describe("malformed pieces between good objects", () => {
   const logs = keepLogs();
-
-  function plainCount(text: string): number {
-    let found = 0;
-    let depth = 0;
-    let start = 0;
-    for (let i = 0; i < text.length; i++) {
-      if (text[i] === "{") {
-        if (depth === 0) start = i;
-        depth++;
-      } else if (text[i] === "}") {
-        if (depth === 1) {
-          try {
-            const value: unknown = JSON.parse(text.slice(start, i + 1));
-            if (value !== null && typeof value === "object" && !Array.isArray(value)) found++;
-          } catch {
-            // dropped
-          }
-          depth = 0;
-        } else depth--;
-      }
-    }
-    return found;
-  }
 
   const good = ['{"code":200}', '{"code":201,"msg":"ok"}', '{"t":"{番外}","u":"a}b"}', '{"q":"\\"}"}', ...pages.map((p) => JSON.stringify(p))];
   const bad = [
@@ -171,7 +154,7 @@ describe("malformed pieces between good objects", () => {
       }
       const text = parts.join(next() < 0.5 ? "" : "\n");
       const found = splitJsonObjects(text);
-      expect(found.length, text).toBeGreaterThanOrEqual(plainCount(text));
+      expect(found.length, text).toBeGreaterThanOrEqual(plainSplit(text).objects.length);
       // Up to the first bad piece every good object is found whole, braces in its strings and all.
       if (clean) expect(found, text).toEqual(expected);
       else expect(found.slice(0, expected.length), text).toEqual(expected);
