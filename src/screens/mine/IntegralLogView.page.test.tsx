@@ -114,7 +114,8 @@ describe("the points log", () => {
     await commands.setStandInScenarios("account", ["hang", "hang", "hang", "hang", "hang", "hang"]);
     try {
       void router.push("/integralLogView");
-      await expect.element(page.getByRole("progressbar")).toBeVisible();
+      // The shared loading view, by its name.
+      await expect.element(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
       expect(registry.find(IntegralLogController).page).toBe(1);
     } finally {
       await commands.setStandInScenarios("account", ["ok", "ok", "ok", "ok", "ok", "ok"]);

@@ -83,7 +83,7 @@ describe("the mine tab", () => {
   it("logged out: the logo, 立即登录, no chips, the rows in order, no check-in request", async () => {
     await showTab();
     await expect.element(page.getByText("立即登录")).toBeVisible();
-    expect(document.querySelector('[data-login-header] svg[aria-label="logo"]')).not.toBeNull();
+    expect(document.querySelector('[data-login-header] svg[aria-label="岚舟漫画"]')).not.toBeNull();
     expect(page.getByText("签到").elements()).toHaveLength(0);
     expect(page.getByRole("button", { name: "用户信息" }).elements()).toHaveLength(0);
     const rows = [...document.querySelectorAll(".MuiListItemButton-root")].map((r) => r.textContent);
