@@ -127,6 +127,8 @@ function ShelfGrid(props: { controller: BookshelfController; shelf: readonly Boo
   return (
     <VirtuosoGrid
       data-shelf-grid=""
+      // The tiles are the Tab stops; the grid scrolls to the one focused.
+      tabIndex={-1}
       style={{ height: "100%", overscrollBehaviorY: "contain" }}
       totalCount={shelf.length}
       components={gridComponents}

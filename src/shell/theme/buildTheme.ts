@@ -79,7 +79,20 @@ export function buildTheme(scheme: ColourScheme, brightness: Brightness, locale?
       // Material 3: rounder shapes, sentence-case buttons, no overlay tint on dark paper.
       shape: { borderRadius: 12 },
       typography: { fontFamily: APP_FONT_STACK, button: { textTransform: "none" }, ...TYPE_SCALE },
+      // A keyboard focus ring on every control, in the primary colour; on a coloured bar it stands
+      // on a halo of the page's background. Pointer and touch focus draw none.
+      focusVisible: true,
       components: {
+        MuiCssBaseline: {
+          styleOverrides: (theme) => ({
+            // Focusable elements that are no MUI control: links in notices, the introduction's links.
+            ":where(a[href], [role='button'], [tabindex='0']):focus-visible": theme.applyFocusVisible("outset"),
+            // A list that scrolls by keys fills its area: the ring goes inside, where nothing clips it.
+            "[data-virtuoso-scroller]:focus-visible": theme.applyFocusVisible("inset"),
+          }),
+        },
+        // A text field marks its focus itself (its border, the caret), also when tapped: no ring on top.
+        MuiInputBase: { styleOverrides: { root: { "&.Mui-focused": { outlineStyle: "none", boxShadow: "none" } } } },
         MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
         MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
         MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
