@@ -19,6 +19,10 @@ export const setContrast = {
   redText: { within: "body", fg: "#f44336" },
   /** White on the red of error toasts. */
   redToast: { within: "[role='status']", fg: "#ffffff", bg: "#f44336" },
+  /** White on the green of success toasts. */
+  greenToast: { within: "[role='status']", fg: "#ffffff", bg: "#4caf50" },
+  /** The pink (0xFFE91E63) 收起 at the end of the expanded introduction. */
+  pinkFold: { within: "[data-intro]", fg: "#e91e63" },
   /** The points log's green (0xFF4CAF50) rows. */
   pointsGreen: { within: "[data-points-entry]", fg: "#4caf50" },
   /** The mine tab's white chip labels on the primary colour (pale in the dark theme). */
