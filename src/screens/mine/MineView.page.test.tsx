@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { commands, page } from "vitest/browser";
+import { commands, page, userEvent } from "vitest/browser";
 import { registry } from "../../framework/registry";
 import { router, type RouteDefinition } from "../../framework/router";
 import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
 import { setUrlLauncher, type LaunchMode } from "../../platform/urlLauncher";
 import { Routes } from "../../shell/routes";
+import { themeHost } from "../../shell/theme/appTheme";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
 import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
@@ -16,7 +17,7 @@ import { HomeBinding } from "../home/homeBinding";
 import { MineView } from "./MineView";
 
 /** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
-const A11Y = { allowContrast: [setContrast.whiteOnPrimary] };
+const A11Y = { allowContrast: [setContrast.whiteOnPrimary, setContrast.greenToast] };
 
 // The tab as the home shell holds it: a page under the home binding, which registers the tab's
 // controller and those of the pages the tab opens (the user information page) lazily.
@@ -59,6 +60,11 @@ async function showTab(options: { login?: { username: string; password: string }
   void router.replace("/mineTab" as never);
   await expect.element(page.getByText("设置", { exact: true })).toBeVisible();
   return user;
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
 const signInLoads = async () => (await commands.standInRequests("account")).filter((r) => r.path === "/api/SignIn/").length;
@@ -175,5 +181,34 @@ describe("the mine tab", () => {
     await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/mine/tab-in-${mode}.png` });
+  });
+
+  it.each(["light", "dark"] as const)("shows the check-in's success toast, white on green (%s)", async (mode) => {
+    await freshStandIns();
+    await showTab({ themeMode: mode, login: DEMO });
+    await page.getByText("签到", { exact: true }).click();
+    await expect.element(page.getByText("签到成功，获得5积分")).toBeVisible();
+    await animationsSettled();
+    // The toast alone: it is on screen for two seconds only.
+    const toast = document.querySelector("[data-toast-id]")!;
+    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(76, 175, 80)");
+    await expectNoA11yViolations(toast, A11Y);
+    await page.screenshot({ path: `../../../.dev/shots/mine/toast-success-${mode}.png` });
+  });
+
+  it.each(["light", "dark"] as const)("draws the theme's ring on a row reached by Tab (%s)", async (mode) => {
+    await showTab({ themeMode: mode });
+    await expect.element(page.getByText("基本设置")).toBeVisible();
+    await animationsSettled();
+    const primary = rgb(themeHost.currentTheme.palette.primary.main);
+    const ringOf = (el: Element) => {
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor, inside: parseFloat(s.outlineOffset) < 0 };
+    };
+    for (let i = 0; i < 10 && document.activeElement?.textContent !== "深色模式"; i++) await userEvent.tab();
+    const row = document.activeElement!;
+    expect([row.textContent, ringOf(row)]).toEqual(["深色模式", { style: "solid", width: "2px", colour: primary, inside: true }]);
+    await expectNoA11yViolations(document.body, A11Y);
+    await page.screenshot({ path: `../../../.dev/shots/mine/row-focus-${mode}.png` });
   });
 });
