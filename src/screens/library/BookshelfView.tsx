@@ -46,7 +46,7 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
                     py: "1px",
                     borderTopLeftRadius: "3px",
                     borderBottomRightRadius: "3px",
-                    bgcolor: "rgba(0, 0, 0, 0.5)",
+                    bgcolor: "rgba(0, 0, 0, 0.55)",
                     color: "#FFFFFF",
                     fontSize: sp(12),
                     fontWeight: 700,
