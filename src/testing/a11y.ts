@@ -1,5 +1,6 @@
 import axe from "axe-core";
 import { expect } from "vitest";
+import { themeHost } from "../shell/theme/appTheme";
 
 /**
  * A colour pair that the screens' descriptions set and that stays as it is (docs/screens.md
@@ -68,4 +69,23 @@ export async function expectNoA11yViolations(root: Element = document.body, opti
     if (nodes.length > 0) failures.push(described(result, nodes));
   }
   expect(failures, failures.join("\n\n")).toEqual([]);
+}
+
+/** How an element's outline is drawn now; its colour as #rrggbb, `inside` for a negative offset. */
+export interface DrawnRing {
+  style: string;
+  width: string;
+  colour: string;
+  inside: boolean;
+}
+
+export function drawnRing(element: Element): DrawnRing {
+  const s = getComputedStyle(element);
+  const colour = "#" + (s.outlineColor.match(/\d+/g) ?? []).slice(0, 3).map((v) => Number(v).toString(16).padStart(2, "0")).join("");
+  return { style: s.outlineStyle, width: s.outlineWidth, colour, inside: parseFloat(s.outlineOffset) < 0 };
+}
+
+/** The keyboard focus ring of the theme on screen: 2 px in its primary colour, outside or inside the edge. */
+export function themeRing(where: "outside" | "inside"): DrawnRing {
+  return { style: "solid", width: "2px", colour: themeHost.currentTheme.palette.primary.main.toLowerCase(), inside: where === "inside" };
 }

@@ -11,10 +11,9 @@ import { registry } from "../../framework/registry";
 import { permanent, router, type RouteDefinition } from "../../framework/router";
 import { TabView } from "../../framework/TabView";
 import { Routes } from "../../shell/routes";
-import { themeHost } from "../../shell/theme/appTheme";
 import { keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
-import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
+import { drawnRing, expectNoA11yViolations, setContrast, themeRing } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { BookshelfController } from "./bookshelfController";
@@ -126,11 +125,6 @@ async function fillShelf(count: number): Promise<void> {
       new Bookshelf({ id: await shelf.nextId(), url: `/s/${i}`, title: i === 3 ? "" : `书架漫画${i}`, sourceTitle: i === 3 ? "" : `来源${i}`, cover: cover(`S${i}`, i * 50), createTime: at, updateTime: at }),
     );
   }
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
 /** The contrast ratio of two opaque colours, as WCAG counts it. */
@@ -330,8 +324,7 @@ describe("shelf tab", () => {
     expect(stops.filter((e) => e.hasAttribute("data-virtuoso-scroller"))).toEqual([]);
     const tile = document.activeElement!;
     expect(tile.closest('[data-testid="shelf-tile"]')?.textContent).toBe("来源4书架漫画4");
-    const s = getComputedStyle(tile);
-    expect([s.outlineStyle, s.outlineWidth, s.outlineColor]).toEqual(["solid", "2px", rgb(themeHost.currentTheme.palette.primary.main)]);
+    expect(drawnRing(tile)).toEqual(themeRing("outside"));
     await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/library/shelf-focus-${mode}.png` });

@@ -6,9 +6,8 @@ import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
 import { setUrlLauncher, type LaunchMode } from "../../platform/urlLauncher";
 import { Routes } from "../../shell/routes";
-import { themeHost } from "../../shell/theme/appTheme";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
-import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
+import { drawnRing, expectNoA11yViolations, setContrast, themeRing } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { stopStandIns } from "../../testing/standIns";
@@ -60,11 +59,6 @@ async function showTab(options: { login?: { username: string; password: string }
   void router.replace("/mineTab" as never);
   await expect.element(page.getByText("设置", { exact: true })).toBeVisible();
   return user;
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
 const signInLoads = async () => (await commands.standInRequests("account")).filter((r) => r.path === "/api/SignIn/").length;
@@ -200,14 +194,9 @@ describe("the mine tab", () => {
     await showTab({ themeMode: mode });
     await expect.element(page.getByText("基本设置")).toBeVisible();
     await animationsSettled();
-    const primary = rgb(themeHost.currentTheme.palette.primary.main);
-    const ringOf = (el: Element) => {
-      const s = getComputedStyle(el);
-      return { style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor, inside: parseFloat(s.outlineOffset) < 0 };
-    };
     for (let i = 0; i < 10 && document.activeElement?.textContent !== "深色模式"; i++) await userEvent.tab();
     const row = document.activeElement!;
-    expect([row.textContent, ringOf(row)]).toEqual(["深色模式", { style: "solid", width: "2px", colour: primary, inside: true }]);
+    expect([row.textContent, drawnRing(row)]).toEqual(["深色模式", themeRing("inside")]);
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/mine/row-focus-${mode}.png` });
   });
