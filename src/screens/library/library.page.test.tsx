@@ -311,7 +311,7 @@ describe("shelf tab", () => {
     expect(contrast([255, 255, 255], over)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each(["light", "dark"] as const)("draws the theme's ring on a tile reached by Tab; the grid itself is no Tab stop (%s)", async (mode) => {
+  it.each(["light", "dark"] as const)("draws the theme's ring on a tile reached by Tab; neither the shelf's grid nor the history's list is a Tab stop (%s)", async (mode) => {
     await fillShelf(4);
     const { screen } = await showTabs(mode);
     await screen.getByRole("button", { name: "去书架" }).click();
@@ -328,6 +328,19 @@ describe("shelf tab", () => {
     await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/library/shelf-focus-${mode}.png` });
+
+    // The history's list too: Tab goes from the app bar straight to a card.
+    await fillHistory();
+    await screen.getByRole("button", { name: "去历史" }).click();
+    await expect.poll(() => texts("history-card").length).toBe(4);
+    (document.activeElement as HTMLElement | null)?.blur();
+    const historyStops: Element[] = [];
+    for (let i = 0; i < 10 && !document.activeElement?.closest('[data-testid="history-card"]'); i++) {
+      await userEvent.tab();
+      historyStops.push(document.activeElement!);
+    }
+    expect(historyStops.filter((e) => e.hasAttribute("data-virtuoso-scroller"))).toEqual([]);
+    expect(drawnRing(document.activeElement!).style).toBe("solid");
   });
 
   it("selects all, one by one, deletes some keeping the order, then all", async () => {
