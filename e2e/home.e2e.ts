@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
 import { finger, scrollToEdge, settled, touchInput } from "./support/gestures";
+import { DEFAULT_SCHEME, schemeByName } from "../src/shell/theme/schemes";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -21,6 +22,11 @@ beforeEach(() => {
   services.comicSource.clearRequests();
   services.account.clearRequests();
 });
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
 
 const topRoute = (page: Page) => page.locator('[data-route-top="true"]').getAttribute("data-route");
 
@@ -314,6 +320,94 @@ describe("home shell", () => {
     await expect.poll(() => entryItems(page, HOT)).toEqual(comicUrls(1, 60));
     // As they reached the service: a held request arrives when it is let go.
     expect(listRequests(HOT).map((r) => r.page)).toEqual([1, 1, 2, 2, 3, 1, 2]);
+  });
+});
+
+/** What the focused element is and how its outline is drawn. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    // A tile draws its ring on the layer over its cover.
+    const drawn = el?.querySelector(":scope > [data-touch-layer]") ?? el;
+    const s = drawn ? getComputedStyle(drawn) : null;
+    return {
+      role: el?.getAttribute("role") ?? el?.tagName.toLowerCase() ?? "",
+      text: el?.textContent ?? "",
+      tile: el?.hasAttribute("data-comic") ?? false,
+      rail: el?.closest("[data-group] nav") != null,
+      scroller: el?.hasAttribute("data-virtuoso-scroller") ?? false,
+      ring: s ? { style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor } : null,
+      offset: s ? parseFloat(s.outlineOffset) : 0,
+    };
+  });
+}
+
+/** Presses Tab until the focus lands on what `wanted` accepts; returns every stop on the way. */
+async function tabTo(page: Page, wanted: (f: Awaited<ReturnType<typeof focused>>) => boolean) {
+  const stops: Awaited<ReturnType<typeof focused>>[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    const f = await focused(page);
+    stops.push(f);
+    if (wanted(f)) return stops;
+  }
+  throw new Error(`not reached: ${JSON.stringify(stops.map((f) => f.role + ":" + f.text))}`);
+}
+
+describe("keyboard and motion", () => {
+  it.each([false, true])("draws the theme's ring on a group tab, a rail item and a comic tile reached by Tab, none on a tap (dark %s)", async (dark) => {
+    const { page, cdp } = await openApp({ dark });
+    await expect.poll(() => cells(page, HOT).count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await page.locator('[data-cover-state="loaded"]').first().waitFor({ timeout: 15000 });
+    const ring = { style: "solid", width: "2px", colour: rgb(schemeByName(DEFAULT_SCHEME)[dark ? "dark" : "light"].primary) };
+
+    const tab = (await tabTo(page, (f) => f.role === "tab")).at(-1)!;
+    expect([tab.text, tab.ring]).toEqual(["推荐", ring]);
+    // Inside the tab: the bar's scroller would clip a ring drawn outside it.
+    expect(tab.offset).toBeLessThan(0);
+    const rail = (await tabTo(page, (f) => f.rail)).at(-1)!;
+    expect([rail.text, rail.ring, rail.offset < 0]).toEqual(["人气榜", ring, true]);
+    // The grid's scroller is no stop of its own: its tiles are.
+    const toTile = await tabTo(page, (f) => f.tile);
+    expect(toTile.filter((f) => f.scroller)).toEqual([]);
+    expect(toTile.at(-1)!.ring).toEqual(ring);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/focus-tile-${dark ? "dark" : "light"}.png` });
+
+    // A finger's tap focuses the item without a ring.
+    const box = (await railTile(page, "最近更新").boundingBox())!;
+    await finger(cdp).down(box.x + box.width / 2, box.y + box.height / 2);
+    await finger(cdp).up();
+    await expect.poll(() => selectedTiles(page, "推荐")).toEqual(["最近更新"]);
+    expect((await focused(page)).ring?.style).toBe("none");
+  });
+
+  it("under reduced motion the notice stands still, its text shown and cut with an ellipsis; else it runs", async () => {
+    const { page } = await openApp();
+    const notice = home(page).locator("[data-notice]");
+    await expect.poll(() => notice.count(), { timeout: 15000 }).toBe(1);
+    const look = () =>
+      notice.evaluate((box) => {
+        const texts = [...box.querySelectorAll("span")].filter((s) => s.textContent !== "");
+        const text = texts[0];
+        const b = box.getBoundingClientRect();
+        const t = text.getBoundingClientRect();
+        return {
+          running: box.getAnimations({ subtree: true }).filter((a) => a.playState === "running").length,
+          copies: texts.length,
+          ellipsis: getComputedStyle(text).textOverflow,
+          cut: text.scrollWidth > text.clientWidth,
+          inside: t.left >= b.left && t.right <= b.right,
+        };
+      });
+    expect((await look()).running).toBe(1);
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect.poll(() => look()).toEqual({ running: 0, copies: 1, ellipsis: "ellipsis", cut: true, inside: true });
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/notice-still.png` });
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await expect.poll(async () => (await look()).running).toBe(1);
   });
 });
 

@@ -46,7 +46,8 @@ function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
+/** A toast's body on screen; the live region around it stays. */
+const toast = (page: Page, text: string) => page.locator("[data-toast-id]").filter({ hasText: text });
 
 describe("toasts", () => {
   it("a second error toast removes the first at once and stays its own full time", async () => {
@@ -95,7 +96,25 @@ describe("toasts", () => {
     expect(longBox.height).toBeGreaterThan(40);
 
     await long.click();
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await page.locator("[data-toast-id]").count()).toBe(0);
+    expect(await page.getByRole("status").textContent()).toBe("");
+  });
+
+  it("keeps one live region mounted: empty before, the same node holding each toast's text, empty after", async () => {
+    const { page } = await newPage();
+    await openDemo(page, "toast");
+    const region = await page.getByRole("status").elementHandle();
+    const seen = () => region!.evaluate((e) => ({ connected: e.isConnected, text: e.textContent, live: e.matches("[role=status]") }));
+    expect(await seen()).toEqual({ connected: true, text: "", live: true });
+    for (const [kind, text] of [["error", "第一条"], ["success", "第二条"]] as const) {
+      await page.getByLabel("text").fill(text);
+      await page.getByRole("button", { name: kind }).click();
+      await toast(page, text).waitFor();
+      expect(await seen()).toEqual({ connected: true, text, live: true });
+      expect(await page.getByRole("status").count()).toBe(1);
+    }
+    await toast(page, "第二条").click();
+    expect(await seen()).toEqual({ connected: true, text: "", live: true });
   });
 });
 

@@ -34,7 +34,7 @@ const DOT_CENTRES: [number, number][] = [
 export function AppLogo(props: { size: number }): ReactNode {
   const { size } = props;
   return (
-    <svg width={size} height={size} viewBox="0 0 1 1" role="img" aria-label="logo" style={{ display: "block", flex: "none" }}>
+    <svg width={size} height={size} viewBox="0 0 1 1" role="img" aria-label="岚舟漫画" style={{ display: "block", flex: "none" }}>
       <circle cx={0.5} cy={0.5} r={0.5} fill={DISC} />
       <path d={BODY} fill={WHITE} />
       <circle cx={0.37} cy={0.45} r={0.08} fill={BLACK} />

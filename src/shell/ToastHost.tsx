@@ -16,13 +16,14 @@ function animationOf(toast: ShownToast): string | undefined {
 
 /**
  * Draws the toast on screen above every route. The placement box lets touches through; only
- * the body itself takes a tap, which removes the toast.
+ * the body itself takes a tap, which removes the toast. The live region stays mounted, empty
+ * between toasts, so a screen reader hears each toast's text as it comes into it.
  */
 export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
   const overlay = props.overlay ?? toastOverlay;
   const toast = useObserved(() => overlay.current.value);
   return (
-    <>
+    <div role="status" data-toast-region="" style={{ position: "fixed", top: 0, left: 0, width: 0, height: 0, zIndex: 2000 }}>
       {toast && (
         <div
           key={toast.id}
@@ -34,11 +35,9 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
             display: "flex",
             justifyContent: "center",
             pointerEvents: "none",
-            zIndex: 2000,
           }}
         >
           <Box
-            role="status"
             data-toast-id={toast.id}
             onClick={() => overlay.remove(toast.id)}
             // Keyframes need the styling engine; every other value stays a plain style.
@@ -63,6 +62,6 @@ export function ToastHost(props: { overlay?: ToastOverlay }): ReactNode {
           </Box>
         </div>
       )}
-    </>
+    </div>
   );
 }

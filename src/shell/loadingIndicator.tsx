@@ -12,7 +12,7 @@ export function ThreeBounce(props: { width?: number; cycleMs?: number; colour?: 
   const cycle = props.cycleMs ?? 1400;
   const dot = width / 3;
   return (
-    <Box component="span" role="progressbar" aria-label="loading" sx={{ display: "inline-flex", width, height: dot, justifyContent: "space-between" }}>
+    <Box component="span" role="progressbar" aria-label="加载中" sx={{ display: "inline-flex", width, height: dot, justifyContent: "space-between" }}>
       {[0, 1, 2].map((i) => (
         <Box
           key={i}
@@ -36,7 +36,7 @@ export function DotCircle(props: { size?: number; cycleMs?: number; colour?: str
   const cycle = props.cycleMs ?? 1200;
   const dot = size * 0.15;
   return (
-    <Box component="span" role="progressbar" aria-label="loading" sx={{ position: "relative", display: "inline-block", width: size, height: size }}>
+    <Box component="span" role="progressbar" aria-label="加载中" sx={{ position: "relative", display: "inline-block", width: size, height: size }}>
       {Array.from({ length: 12 }, (_, i) => (
         <Box key={i} component="span" sx={{ position: "absolute", inset: 0, transform: `rotate(${i * 30}deg)` }}>
           <Box

@@ -1,5 +1,6 @@
 import axe from "axe-core";
 import { expect } from "vitest";
+import { themeHost } from "../shell/theme/appTheme";
 
 /**
  * A colour pair that the screens' descriptions set and that stays as it is (docs/screens.md
@@ -19,6 +20,10 @@ export const setContrast = {
   redText: { within: "body", fg: "#f44336" },
   /** White on the red of error toasts. */
   redToast: { within: "[role='status']", fg: "#ffffff", bg: "#f44336" },
+  /** White on the green of success toasts. */
+  greenToast: { within: "[role='status']", fg: "#ffffff", bg: "#4caf50" },
+  /** The pink (0xFFE91E63) 收起 at the end of the expanded introduction. */
+  pinkFold: { within: "[data-intro]", fg: "#e91e63" },
   /** The points log's green (0xFF4CAF50) rows. */
   pointsGreen: { within: "[data-points-entry]", fg: "#4caf50" },
   /** The mine tab's white chip labels on the primary colour (pale in the dark theme). */
@@ -64,4 +69,23 @@ export async function expectNoA11yViolations(root: Element = document.body, opti
     if (nodes.length > 0) failures.push(described(result, nodes));
   }
   expect(failures, failures.join("\n\n")).toEqual([]);
+}
+
+/** How an element's outline is drawn now; its colour as #rrggbb, `inside` for a negative offset. */
+export interface DrawnRing {
+  style: string;
+  width: string;
+  colour: string;
+  inside: boolean;
+}
+
+export function drawnRing(element: Element): DrawnRing {
+  const s = getComputedStyle(element);
+  const colour = "#" + (s.outlineColor.match(/\d+/g) ?? []).slice(0, 3).map((v) => Number(v).toString(16).padStart(2, "0")).join("");
+  return { style: s.outlineStyle, width: s.outlineWidth, colour, inside: parseFloat(s.outlineOffset) < 0 };
+}
+
+/** The keyboard focus ring of the theme on screen: 2 px in its primary colour, outside or inside the edge. */
+export function themeRing(where: "outside" | "inside"): DrawnRing {
+  return { style: "solid", width: "2px", colour: themeHost.currentTheme.palette.primary.main.toLowerCase(), inside: where === "inside" };
 }

@@ -39,7 +39,20 @@ function ComicTile(props: { item: ComicListItem; layout: ComicGridLayout }): Rea
     <ButtonBase
       data-comic={item.url ?? ""}
       onClick={() => void openComicInfo({ title: item.title ?? undefined, url: item.url ?? undefined, cover: item.cover ?? undefined })}
-      sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", height: "100%", borderRadius: "3px", textAlign: "start", position: "relative" }}
+      sx={(theme) => ({
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        width: "100%",
+        height: "100%",
+        borderRadius: "3px",
+        textAlign: "start",
+        position: "relative",
+        // The grid's scroller clips what lies beyond its edge tiles, and the cover would hide a
+        // ring drawn inside the tile itself: the layer on top draws it.
+        "&.Mui-focusVisible": { outlineStyle: "none" },
+        "&.Mui-focusVisible > [data-touch-layer]": { ...theme.applyFocusVisible("inset"), borderRadius: "3px" },
+      })}
     >
       <Box sx={{ flex: 1, minHeight: 0, ...(layout.coverClipRadius !== undefined ? { borderRadius: `${layout.coverClipRadius}px`, overflow: "hidden" } : {}) }}>
         {cover}

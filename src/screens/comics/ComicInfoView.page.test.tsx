@@ -25,7 +25,7 @@ import { HistoryController } from "../library/historyController";
 import { ComicInfoController } from "./comicInfoController";
 
 /** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
-const A11Y = { allowContrast: [setContrast.redText] };
+const A11Y = { allowContrast: [setContrast.redText, setContrast.pinkFold] };
 
 const comic = (id: string) => `https://comics.example/comic/${id}/`;
 
@@ -293,6 +293,16 @@ describe("ComicInfoView", () => {
     expect(scroller.scrollTop).toBe(scrolled);
     await userEvent.keyboard(key);
     await expect.element(page.getByRole("button", { name: "展开" })).toHaveFocus();
+  });
+
+  it.each(["light", "dark"] as const)("shows the whole introduction with 收起 once expanded (%s)", async (mode) => {
+    await openInfo({ title: "白夜奇谭", url: comic("c150") }, mode);
+    await page.getByRole("button", { name: "展开" }).click();
+    const fold = page.getByRole("button", { name: "收起" });
+    await expect.element(fold).toBeVisible();
+    expect(getComputedStyle(fold.element()).color).toBe("rgb(233, 30, 99)");
+    fold.element().scrollIntoView({ block: "center" });
+    await shot(`info-intro-expanded-${mode}`);
   });
 
   it("puts back and the shelf button first in the focus order, before the body", async () => {

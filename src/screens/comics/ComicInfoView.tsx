@@ -267,7 +267,7 @@ function Introduction(props: { text: string }): ReactNode {
     <Box>
       <Typography sx={{ fontWeight: 700, fontSize: sp(16), mb: "4px" }}>简介：</Typography>
       {expanded ? (
-        <Typography sx={{ fontSize: sp(15), whiteSpace: "pre-wrap" }}>
+        <Typography data-intro="" sx={{ fontSize: sp(15), whiteSpace: "pre-wrap" }}>
           {props.text}
           <Box component="span" role="button" tabIndex={0} ref={takeFocus} onClick={() => setExpanded(false)} onKeyDown={onActivateKey(keyed, () => setExpanded(false))} sx={{ fontSize: sp(15), color: "#E91E63", cursor: "pointer" }}>
             收起

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { RED } from "../../shell/colours";
 import { sp } from "../../shell/theme/textSize";
 
@@ -7,12 +8,30 @@ import { sp } from "../../shell/theme/textSize";
 const SPEED = 50;
 const PAUSE_MS = 3000;
 
+const TEXT_STYLE = { color: RED, fontSize: sp(20), fontWeight: 700, lineHeight: sp(28) } as const;
+
 /**
  * One line of text running from right to left without end: each round moves the text by its own
  * width (the next copy follows without a gap), then rests for the pause. The browser animates
- * the transform, so no script runs per frame.
+ * the transform, so no script runs per frame. Where the user asks for less motion it stands still.
  */
 export function NoticeLine(props: { text: string }): ReactNode {
+  const still = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
+  return still ? <StillNotice text={props.text} /> : <RunningNotice text={props.text} />;
+}
+
+/** The notice standing still: centred, cut with an ellipsis where it is longer than the line. */
+function StillNotice(props: { text: string }): ReactNode {
+  return (
+    <Box data-notice="" sx={{ minHeight: 40, width: "100%", flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box component="span" sx={{ ...TEXT_STYLE, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "pre" }}>
+        {props.text}
+      </Box>
+    </Box>
+  );
+}
+
+function RunningNotice(props: { text: string }): ReactNode {
   const boxRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
@@ -66,7 +85,7 @@ export function NoticeLine(props: { text: string }): ReactNode {
             component="span"
             ref={i === 0 ? textRef : undefined}
             aria-hidden={i > 0}
-            sx={{ flex: "none", whiteSpace: "pre", color: RED, fontSize: sp(20), fontWeight: 700, lineHeight: sp(28) }}
+            sx={{ ...TEXT_STYLE, flex: "none", whiteSpace: "pre" }}
           >
             {props.text}
           </Box>

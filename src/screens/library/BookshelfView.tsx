@@ -46,7 +46,7 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
                     py: "1px",
                     borderTopLeftRadius: "3px",
                     borderBottomRightRadius: "3px",
-                    bgcolor: "rgba(0, 0, 0, 0.5)",
+                    bgcolor: "rgba(0, 0, 0, 0.55)",
                     color: "#FFFFFF",
                     fontSize: sp(12),
                     fontWeight: 700,
@@ -127,6 +127,8 @@ function ShelfGrid(props: { controller: BookshelfController; shelf: readonly Boo
   return (
     <VirtuosoGrid
       data-shelf-grid=""
+      // The tiles are the Tab stops; the grid scrolls to the one focused.
+      tabIndex={-1}
       style={{ height: "100%", overscrollBehaviorY: "contain" }}
       totalCount={shelf.length}
       components={gridComponents}

@@ -138,6 +138,8 @@ function Body(props: { controller: HistoryController }): ReactNode {
       {/* Only the rows near the screen are built: thousands of records open as fast as a few. */}
       <Virtuoso
         data-history-list=""
+        // The cards' buttons are the Tab stops; the list scrolls to the one focused.
+        tabIndex={-1}
         style={{ height: "100%", overscrollBehaviorY: "contain", WebkitOverflowScrolling: "touch" }}
         totalCount={rows.length}
         components={listComponents}

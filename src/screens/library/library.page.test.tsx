@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import Button from "@mui/material/Button";
 import { storagePlatform } from "../../core/storage/localStorage";
 import { Bookshelf, BookshelfCollectionSchema } from "../../core/storage/objectDb/bookshelf";
@@ -13,7 +13,7 @@ import { TabView } from "../../framework/TabView";
 import { Routes } from "../../shell/routes";
 import { keepLogs } from "../../testing/keptLogs";
 import { openAppStorage } from "../../testing/pageStorage";
-import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
+import { drawnRing, expectNoA11yViolations, setContrast, themeRing } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { BookshelfController } from "./bookshelfController";
@@ -125,6 +125,19 @@ async function fillShelf(count: number): Promise<void> {
       new Bookshelf({ id: await shelf.nextId(), url: `/s/${i}`, title: i === 3 ? "" : `书架漫画${i}`, sourceTitle: i === 3 ? "" : `来源${i}`, cover: cover(`S${i}`, i * 50), createTime: at, updateTime: at }),
     );
   }
+}
+
+/** The contrast ratio of two opaque colours, as WCAG counts it. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 function texts(testId: string): string[] {
@@ -283,6 +296,51 @@ describe("shelf tab", () => {
     expect(tiles[0].top).toBe(tiles[2].top);
     expect(tiles[3].top).toBeGreaterThan(tiles[0].bottom - 1);
     expect(tiles[0].width / tiles[0].height).toBeCloseTo(0.7, 2);
+  });
+
+  it("keeps the source badge's white text at 4.5:1 over the lightest cover there is, white", async () => {
+    await fillShelf(1);
+    const { screen } = await showTabs();
+    await screen.getByRole("button", { name: "去书架" }).click();
+    const badge = screen.getByText("来源1").element();
+    const style = getComputedStyle(badge);
+    expect(style.color).toBe("rgb(255, 255, 255)");
+    // Black at its alpha over a white cover; the text is white.
+    const [r, g, b, a] = style.backgroundColor.match(/[\d.]+/g)!.map(Number);
+    const over = [r, g, b].map((c) => a * c + (1 - a) * 255);
+    expect(contrast([255, 255, 255], over)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(["light", "dark"] as const)("draws the theme's ring on a tile reached by Tab; neither the shelf's grid nor the history's list is a Tab stop (%s)", async (mode) => {
+    await fillShelf(4);
+    const { screen } = await showTabs(mode);
+    await screen.getByRole("button", { name: "去书架" }).click();
+    await expect.poll(() => document.querySelectorAll('img[src^="data:"]').length).toBe(4);
+    const stops: Element[] = [];
+    for (let i = 0; i < 10 && !document.activeElement?.closest('[data-testid="shelf-tile"]'); i++) {
+      await userEvent.tab();
+      stops.push(document.activeElement!);
+    }
+    expect(stops.filter((e) => e.hasAttribute("data-virtuoso-scroller"))).toEqual([]);
+    const tile = document.activeElement!;
+    expect(tile.closest('[data-testid="shelf-tile"]')?.textContent).toBe("来源4书架漫画4");
+    expect(drawnRing(tile)).toEqual(themeRing("outside"));
+    await animationsSettled();
+    await expectNoA11yViolations(document.body, A11Y);
+    await page.screenshot({ path: `../../../.dev/shots/library/shelf-focus-${mode}.png` });
+
+    // The history's list too: Tab goes from the app bar straight to a card.
+    await fillHistory();
+    await screen.getByRole("button", { name: "去历史" }).click();
+    await expect.poll(() => texts("history-card").length).toBe(4);
+    (document.activeElement as HTMLElement | null)?.blur();
+    const historyStops: Element[] = [];
+    for (let i = 0; i < 10 && !document.activeElement?.closest('[data-testid="history-card"]'); i++) {
+      await userEvent.tab();
+      historyStops.push(document.activeElement!);
+    }
+    expect(historyStops.filter((e) => e.hasAttribute("data-virtuoso-scroller"))).toEqual([]);
+    expect(drawnRing(document.activeElement!).style).toBe("solid");
   });
 
   it("selects all, one by one, deletes some keeping the order, then all", async () => {

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { commands, page } from "vitest/browser";
+import { commands, page, userEvent } from "vitest/browser";
 import { registry } from "../../framework/registry";
 import { router } from "../../framework/router";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { UserInfoService } from "../../core/storage/userInfoService";
 import { UserController } from "../../core/user/userController";
+import { themeHost } from "../../shell/theme/appTheme";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
-import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
+import { drawnRing, expectNoA11yViolations, setContrast, themeRing } from "../../testing/a11y";
 import { pullList, scrollToEdge } from "../../testing/gestures";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
@@ -30,6 +31,11 @@ async function openLog(username: string | null, themeMode: "light" | "dark" = "l
   if (username) await user.login(username, username === "13800138000" ? "demo123456" : "spare123456");
   void router.push("/integralLogView");
   await expect.element(page.getByText("积分日志")).toBeVisible();
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
 const rows = () => document.querySelectorAll("[data-points-entry]");
@@ -114,7 +120,8 @@ describe("the points log", () => {
     await commands.setStandInScenarios("account", ["hang", "hang", "hang", "hang", "hang", "hang"]);
     try {
       void router.push("/integralLogView");
-      await expect.element(page.getByRole("progressbar")).toBeVisible();
+      // The shared loading view, by its name.
+      await expect.element(page.getByRole("progressbar", { name: "加载中" })).toBeVisible();
       expect(registry.find(IntegralLogController).page).toBe(1);
     } finally {
       await commands.setStandInScenarios("account", ["ok", "ok", "ok", "ok", "ok", "ok"]);
@@ -127,5 +134,23 @@ describe("the points log", () => {
     await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: "../../../.dev/shots/mine/log-dark.png" });
+  });
+
+  it.each(["light", "dark"] as const)("takes one Tab stop for the list, named 积分日志, drawn with the theme's ring inside its edge (%s)", async (mode) => {
+    await openLog("13800138000", mode);
+    await expect.poll(() => rows().length).toBeGreaterThan(0);
+    await animationsSettled();
+    // After the back button, the rows take no focus of their own: the list scrolls by keys.
+    await userEvent.tab();
+    const back = document.activeElement!;
+    expect(back.getAttribute("aria-label")).toBe("返回");
+    // On the bar's colour the ring stands on a halo of the page's background.
+    expect(drawnRing(back)).toEqual(themeRing("outside"));
+    expect(getComputedStyle(back).boxShadow).toBe(`${rgb(themeHost.currentTheme.palette.background.default)} 0px 0px 0px 4px`);
+    await userEvent.tab();
+    await expect.element(page.getByRole("region", { name: "积分日志" })).toHaveFocus();
+    expect(drawnRing(scroller())).toEqual(themeRing("inside"));
+    await expectNoA11yViolations(document.body, A11Y);
+    await page.screenshot({ path: `../../../.dev/shots/mine/log-focus-${mode}.png` });
   });
 });

@@ -51,6 +51,7 @@ function Body(props: { controller: IntegralLogController }): ReactNode {
   }
   return (
     <RefreshList
+      label="积分日志"
       itemCount={entries.length}
       itemContent={(index) => <EntryRow entry={entries[index]} />}
       // Returns at once: the refresh indicator ends before the answer comes.

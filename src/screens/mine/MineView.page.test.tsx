@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { commands, page } from "vitest/browser";
+import { commands, page, userEvent } from "vitest/browser";
 import { registry } from "../../framework/registry";
 import { router, type RouteDefinition } from "../../framework/router";
 import { UserInfoService } from "../../core/storage/userInfoService";
@@ -7,7 +7,7 @@ import { UserController } from "../../core/user/userController";
 import { setUrlLauncher, type LaunchMode } from "../../platform/urlLauncher";
 import { Routes } from "../../shell/routes";
 import { FASTEST_HOST, keepLogs } from "../../testing/keptLogs";
-import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
+import { drawnRing, expectNoA11yViolations, setContrast, themeRing } from "../../testing/a11y";
 import { renderPage } from "../../testing/renderPage";
 import { animationsSettled } from "../../testing/settled";
 import { stopStandIns } from "../../testing/standIns";
@@ -16,7 +16,7 @@ import { HomeBinding } from "../home/homeBinding";
 import { MineView } from "./MineView";
 
 /** The accessibility check after every screenshot: the colour pairs here are the screens' own. */
-const A11Y = { allowContrast: [setContrast.whiteOnPrimary] };
+const A11Y = { allowContrast: [setContrast.whiteOnPrimary, setContrast.greenToast] };
 
 // The tab as the home shell holds it: a page under the home binding, which registers the tab's
 // controller and those of the pages the tab opens (the user information page) lazily.
@@ -83,7 +83,7 @@ describe("the mine tab", () => {
   it("logged out: the logo, 立即登录, no chips, the rows in order, no check-in request", async () => {
     await showTab();
     await expect.element(page.getByText("立即登录")).toBeVisible();
-    expect(document.querySelector('[data-login-header] svg[aria-label="logo"]')).not.toBeNull();
+    expect(document.querySelector('[data-login-header] svg[aria-label="岚舟漫画"]')).not.toBeNull();
     expect(page.getByText("签到").elements()).toHaveLength(0);
     expect(page.getByRole("button", { name: "用户信息" }).elements()).toHaveLength(0);
     const rows = [...document.querySelectorAll(".MuiListItemButton-root")].map((r) => r.textContent);
@@ -175,5 +175,29 @@ describe("the mine tab", () => {
     await animationsSettled();
     await expectNoA11yViolations(document.body, A11Y);
     await page.screenshot({ path: `../../../.dev/shots/mine/tab-in-${mode}.png` });
+  });
+
+  it.each(["light", "dark"] as const)("shows the check-in's success toast, white on green (%s)", async (mode) => {
+    await freshStandIns();
+    await showTab({ themeMode: mode, login: DEMO });
+    await page.getByText("签到", { exact: true }).click();
+    await expect.element(page.getByText("签到成功，获得5积分")).toBeVisible();
+    await animationsSettled();
+    // The toast alone: it is on screen for two seconds only.
+    const toast = document.querySelector("[data-toast-id]")!;
+    expect(getComputedStyle(toast).backgroundColor).toBe("rgb(76, 175, 80)");
+    await expectNoA11yViolations(toast, A11Y);
+    await page.screenshot({ path: `../../../.dev/shots/mine/toast-success-${mode}.png` });
+  });
+
+  it.each(["light", "dark"] as const)("draws the theme's ring on a row reached by Tab (%s)", async (mode) => {
+    await showTab({ themeMode: mode });
+    await expect.element(page.getByText("基本设置")).toBeVisible();
+    await animationsSettled();
+    for (let i = 0; i < 10 && document.activeElement?.textContent !== "深色模式"; i++) await userEvent.tab();
+    const row = document.activeElement!;
+    expect([row.textContent, drawnRing(row)]).toEqual(["深色模式", themeRing("inside")]);
+    await expectNoA11yViolations(document.body, A11Y);
+    await page.screenshot({ path: `../../../.dev/shots/mine/row-focus-${mode}.png` });
   });
 });

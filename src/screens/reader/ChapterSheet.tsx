@@ -50,6 +50,8 @@ export function ChapterSheet(props: { controller: ComicsReadController; onClose:
       <SheetHeader title="章节目录" onClose={props.onClose} />
       <Virtuoso
         style={{ flex: 1, overscrollBehaviorY: "contain" }}
+        // The chapters are the Tab stops; the list scrolls to the one focused.
+        tabIndex={-1}
         totalCount={chapters.length}
         initialTopMostItemIndex={current >= 0 ? current : 0}
         increaseViewportBy={300}

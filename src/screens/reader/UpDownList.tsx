@@ -102,6 +102,9 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
         <Virtuoso
           ref={handle}
           data-reader-list=""
+          // The images take no focus: the list itself is the Tab stop that scrolls by keys.
+          role="region"
+          aria-label="章节图片"
           style={{ height: "100%", backgroundColor: "rgba(0, 0, 0, 0.9)" }}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;

@@ -78,6 +78,8 @@ export function RefreshGrid(props: RefreshGridProps): ReactNode {
       {(scrollerRef) => (
         <VirtuosoGrid
           style={{ height: "100%" }}
+          // The cells are the Tab stops; the grid scrolls to the one focused.
+          tabIndex={-1}
           scrollerRef={scrollerRef}
           totalCount={itemCount}
           context={context}

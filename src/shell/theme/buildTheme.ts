@@ -62,6 +62,11 @@ export function surfaceColours(colours: SchemeColours, brightness: Brightness): 
   };
 }
 
+/** The same style with every value marked important. */
+function important(style: object): Record<string, string> {
+  return Object.fromEntries(Object.entries(style).map(([key, value]) => [key, `${typeof value === "number" ? `${value}px` : String(value)} !important`]));
+}
+
 /** A Material 3 flavoured MUI theme of one brightness of a scheme. */
 export function buildTheme(scheme: ColourScheme, brightness: Brightness, locale?: Localization): Theme {
   const colours = scheme[brightness];
@@ -79,7 +84,21 @@ export function buildTheme(scheme: ColourScheme, brightness: Brightness, locale?
       // Material 3: rounder shapes, sentence-case buttons, no overlay tint on dark paper.
       shape: { borderRadius: 12 },
       typography: { fontFamily: APP_FONT_STACK, button: { textTransform: "none" }, ...TYPE_SCALE },
+      // A keyboard focus ring on every control, in the primary colour; on a coloured bar it stands
+      // on a halo of the page's background. Pointer and touch focus draw none.
+      focusVisible: true,
       components: {
+        MuiCssBaseline: {
+          styleOverrides: (theme) => ({
+            // Focusable elements that are no MUI control: links in notices, the introduction's links.
+            ":where(a[href], [role='button'], [tabindex='0']):focus-visible": theme.applyFocusVisible("outset"),
+            // A list that scrolls by keys fills its area: the ring goes inside, where nothing clips it.
+            // The list's own inline style turns the outline off, so the ring must outrank it.
+            "[data-virtuoso-scroller]:focus-visible": important(theme.applyFocusVisible("inset")),
+          }),
+        },
+        // A text field marks its focus itself (its border, the caret), also when tapped: no ring on top.
+        MuiInputBase: { styleOverrides: { root: { "&.Mui-focused": { outlineStyle: "none", boxShadow: "none" } } } },
         MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
         MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
         MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
