@@ -222,7 +222,7 @@ describe("fuzzed search answers", () => {
       const pages = new Map(answer.written.map((p) => [p.page, JSON.stringify(p)]));
       // Whatever holds a mark of a page written whole is that page, exactly: not one of its items,
       // not a part of it glued to a broken piece.
-      const taken = found.filter((o, i) => texts[i].includes('"§g'));
+      const taken = found.filter((_, i) => texts[i].includes('"§g'));
       for (const o of taken) expect(JSON.stringify(o), answer.text).toBe(pages.get(o.page));
       // In the order written, each once.
       const order = taken.map((o) => o.page as string);
