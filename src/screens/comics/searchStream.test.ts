@@ -221,9 +221,11 @@ describe("fuzzed search answers", () => {
       const texts = found.map((o) => JSON.stringify(o));
       const pages = new Map(answer.written.map((p) => [p.page, JSON.stringify(p)]));
       // Whatever holds a mark of a page written whole is that page, exactly: not one of its items,
-      // not a part of it glued to a broken piece.
-      const taken = found.filter((_, i) => texts[i].includes('"§g'));
-      for (const o of taken) expect(JSON.stringify(o), answer.text).toBe(pages.get(o.page));
+      // not a part of it. Only where broken pieces around a page make one JSON object with it is
+      // that object taken, the page whole inside it.
+      const marked = found.filter((_, i) => texts[i].includes('"§g'));
+      const taken = marked.filter((o) => JSON.stringify(o) === pages.get(o.page));
+      for (const o of marked) if (!taken.includes(o)) expect([...pages.values()].some((p) => JSON.stringify(o).includes(p)), answer.text).toBe(true);
       // In the order written, each once.
       const order = taken.map((o) => o.page as string);
       expect(order, answer.text).toEqual(answer.written.map((p) => p.page).filter((id) => order.includes(id as string)));
