@@ -12,8 +12,22 @@ describe("redactSecrets", () => {
     ["JSON text values", '{"account":"u","password":"pw","token" : "tk"}', '{"account":"u","password":"***","token" : "***"}'],
     ["a JSON value with escaped quotes", JSON.stringify({ password: 'a"b\\"c', nickname: "n" }), '{"password":"***","nickname":"n"}'],
     ["a bearer token", "Authentication: Bearer eyJ.a-b.c_d", "Authentication: Bearer ***"],
+    [
+      "private keys, each through the first END line after its BEGIN line",
+      "a -----BEGIN PRIVATE KEY-----\nMIIE\n-----BEGIN PRIVATE KEY-----\n-----END PRIVATE KEY----- b -----BEGIN RSA PRIVATE KEY-----\nx\n-----END RSA PRIVATE KEY-----\n-----END PRIVATE KEY----- c",
+      "a *** b ***\n-----END PRIVATE KEY----- c",
+    ],
+    ["a BEGIN line without an END line, left as it is", "k=-----BEGIN PRIVATE KEY-----\nMIIE", "k=-----BEGIN PRIVATE KEY-----\nMIIE"],
   ])("hides %s", (_name, text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
+  });
+
+  // 2·10^6 characters of BEGIN lines: searching the rest of the text for an END line from each of
+  // them takes about a minute, far past the test timeout.
+  it("reads many BEGIN lines without an END line in linear time", () => {
+    const begins = "-----BEGIN PRIVATE KEY-----\n".repeat(72_000);
+    expect(redactSecrets(begins)).toBe(begins);
+    expect(redactSecrets(`${begins}-----END PRIVATE KEY-----\n${begins}`)).toBe(`***\n${begins}`);
   });
 });
 

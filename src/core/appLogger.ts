@@ -10,13 +10,36 @@ const SECRET_PATTERNS: [RegExp, string][] = [
   // A JSON text value ends at the first quote that is not escaped.
   [/("(?:token|password|newPassword|pwd|Authentication|requestSigningKey)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"'],
   [/(Bearer\s+)[A-Za-z0-9_\-.]+/g, "$1***"],
-  [/-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g, "***"],
 ];
+
+const KEY_BEGIN = /-----BEGIN [A-Z ]*PRIVATE KEY-----/g;
+const KEY_END = /-----END [A-Z ]*PRIVATE KEY-----/g;
+
+/**
+ * Hides each PEM private key, from its BEGIN line through the first END line after it. One lazy
+ * pattern would search the rest of the text again from every BEGIN line that has no END: once
+ * one BEGIN finds no END after it, no later one can.
+ */
+function redactPrivateKeys(text: string): string {
+  let out = "";
+  let done = 0;
+  for (;;) {
+    KEY_BEGIN.lastIndex = done;
+    const begin = KEY_BEGIN.exec(text);
+    if (!begin) break;
+    KEY_END.lastIndex = begin.index + begin[0].length;
+    const end = KEY_END.exec(text);
+    if (!end) break;
+    out += text.slice(done, begin.index) + "***";
+    done = end.index + end[0].length;
+  }
+  return out + text.slice(done);
+}
 
 export function redactSecrets(text: string): string {
   let out = text;
   for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
-  return out;
+  return redactPrivateKeys(out);
 }
 
 const LABELS: Record<LogLevel, string> = { debug: "DEBUG", info: "INFO", warning: "WARNING", error: "ERROR" };

@@ -25,7 +25,7 @@ import { HistoryView } from "./HistoryView";
 const A11Y = { allowContrast: [setContrast.grey, setContrast.redText] };
 
 /** A cover drawn in the page: a coloured card with the comic's name. */
-function cover(text: string, hue: number): string {
+function drawnCover(text: string, hue: number): HTMLCanvasElement {
   const canvas = document.createElement("canvas");
   canvas.width = 150;
   canvas.height = 200;
@@ -36,7 +36,16 @@ function cover(text: string, hue: number): string {
   g.font = "bold 28px sans-serif";
   g.textAlign = "center";
   g.fillText(text, 75, 110);
-  return canvas.toDataURL("image/png");
+  return canvas;
+}
+
+/**
+ * A cover at an http(s) address, as the services name them: the image cache takes nothing else.
+ * The page's own origin serves no drawing, so each comic's cover is the app icon, its address told
+ * apart by a query.
+ */
+function cover(text: string): string {
+  return new URL(`/assets/images/icon-192.png?cover=${encodeURIComponent(text)}`, location.origin).href;
 }
 
 /** The two tabs as the home shell holds them: rebuilt each time they are shown. */
@@ -106,9 +115,9 @@ async function fillHistory(): Promise<void> {
   const now = Date.now();
   const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
   const rows: [string, number, Partial<History>][] = [
-    ["/c/1", now - 60_000, { title: "星海漫游记", sourceTitle: "源一", chapterTitle: "第12话 归航", cover: cover("C1", 10) }],
-    ["/c/2", Math.max(midnight + 1, now - 120_000), { title: "一个很长很长很长很长很长的漫画标题会被截断", sourceTitle: "源二", chapterTitle: "第3话", cover: cover("C2", 140) }],
-    ["/c/3", midnight - 3_600_000, { title: "昨日之书", sourceTitle: "源一", chapterTitle: "第1话", cover: cover("C3", 220) }],
+    ["/c/1", now - 60_000, { title: "星海漫游记", sourceTitle: "源一", chapterTitle: "第12话 归航", cover: cover("C1") }],
+    ["/c/2", Math.max(midnight + 1, now - 120_000), { title: "一个很长很长很长很长很长的漫画标题会被截断", sourceTitle: "源二", chapterTitle: "第3话", cover: cover("C2") }],
+    ["/c/3", midnight - 3_600_000, { title: "昨日之书", sourceTitle: "源一", chapterTitle: "第1话", cover: cover("C3") }],
     ["/c/4", midnight - 5 * DAY, { title: "", sourceTitle: "", cover: "" }],
   ];
   for (const [url, at, values] of rows) {
@@ -122,7 +131,7 @@ async function fillShelf(count: number): Promise<void> {
   for (let i = 1; i <= count; i++) {
     const at = new Date(Date.now() - (count - i) * 60_000);
     await shelf.add(
-      new Bookshelf({ id: await shelf.nextId(), url: `/s/${i}`, title: i === 3 ? "" : `书架漫画${i}`, sourceTitle: i === 3 ? "" : `来源${i}`, cover: cover(`S${i}`, i * 50), createTime: at, updateTime: at }),
+      new Bookshelf({ id: await shelf.nextId(), url: `/s/${i}`, title: i === 3 ? "" : `书架漫画${i}`, sourceTitle: i === 3 ? "" : `来源${i}`, cover: cover(`S${i}`), createTime: at, updateTime: at }),
     );
   }
 }
@@ -214,7 +223,7 @@ describe("history tab", () => {
     await screen.getByText("昨日之书").click();
     await expect.element(screen.getByTestId("comic-info")).toBeVisible();
     const args = JSON.parse(screen.getByTestId("comic-info").element().firstChild!.textContent!) as Record<string, string>;
-    expect([args.title, args.url, args.cover.startsWith("data:image/png")]).toEqual(["昨日之书", "/c/3", true]);
+    expect([args.title, args.url, args.cover]).toEqual(["昨日之书", "/c/3", cover("C3")]);
   });
 
   it("selects all, one by one, deletes some and then all", async () => {
@@ -275,6 +284,38 @@ describe("history tab", () => {
     await expect.element(screen.getByRole("button", { name: "编辑" })).toBeVisible();
     expect(registry.find(HistoryController).selected).toEqual([]);
     expect(screen.getByRole("checkbox").elements()).toHaveLength(0);
+  });
+});
+
+describe("covers", () => {
+  it("an address that is not http(s) shows the error icon and is never loaded", async () => {
+    const drawn = drawnCover("X", 30);
+    const blob = await new Promise<Blob>((resolve) => drawn.toBlob((b) => resolve(b!), "image/png"));
+    const refused = ["javascript:alert(1)", drawn.toDataURL("image/png"), "file:///etc/hosts", URL.createObjectURL(blob), "/assets/images/icon-192.png"];
+    const history = registry.find(HistoryController);
+    const now = Date.now();
+    // Newest first: the http cover on top, the refused ones below it in this order.
+    for (const [i, address] of [...refused, cover("ok")].entries()) await history.addOrUpdateHistory(new Date(now - (refused.length - i) * 1000), `/r/${i}`, { title: `封面${i}`, cover: address });
+    await showTabs();
+    await expect.poll(() => texts("history-card").length).toBe(6);
+    const states = () => [...document.querySelectorAll('[data-testid="history-card"] [data-cover-state]')].map((e) => e.getAttribute("data-cover-state"));
+    await expect.poll(states).toEqual(["loaded", "failed", "failed", "failed", "failed", "failed"]);
+    // The icon 0xE237 in place of the image; no <img> was ever given a refused address.
+    for (const card of document.querySelectorAll('[data-testid="history-card"]')) {
+      const failed = card.querySelector('[data-cover-state="failed"]');
+      if (failed) expect(failed.querySelector("svg"), card.textContent ?? "").not.toBeNull();
+    }
+    expect([...document.querySelectorAll("img")].map((img) => img.getAttribute("src")).filter((src) => refused.includes(src ?? ""))).toEqual([]);
+    URL.revokeObjectURL(refused[3]);
+  });
+
+  it.each(["light", "dark"] as const)("screenshot of refused covers, %s", async (mode) => {
+    const history = registry.find(HistoryController);
+    for (const [i, address] of ["javascript:alert(1)", "/cover.png", cover("ok")].entries()) await history.addOrUpdateHistory(new Date(Date.now() - (3 - i) * 1000), `/r/${i}`, { title: `封面${i}`, cover: address });
+    await showTabs(mode);
+    await expect.poll(() => document.querySelectorAll('[data-testid="history-card"] [data-cover-state="failed"]').length).toBe(2);
+    await animationsSettled();
+    await page.screenshot({ path: `../../../.dev/shots/library/refused-covers-${mode}.png` });
   });
 });
 
@@ -418,7 +459,7 @@ describe("screenshots", () => {
     await fillShelf(4);
     ({ screen } = await showTabs(mode));
     await expect.poll(() => texts("history-card").length).toBe(4);
-    await expect.poll(() => document.querySelectorAll('img[src^="data:"]').length).toBeGreaterThan(2);
+    await expect.poll(() => document.querySelectorAll('[data-cover-state="loaded"]').length).toBeGreaterThan(2);
     await shot("history-filled");
     await screen.getByRole("button", { name: "编辑" }).click();
     await screen.getByRole("checkbox").nth(1).click();

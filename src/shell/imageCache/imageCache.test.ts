@@ -175,6 +175,31 @@ describe("network-image cache", () => {
     expect(cache.leaseFromMemory(url)).not.toBeNull();
     expect(hits.get("/mem.png")).toBe(1);
   });
+
+  it("fetches http(s) addresses only: any other fails at once, unasked", async () => {
+    const asked: string[] = [];
+    const cache = new ImageCache({ engine: new NodeSqlEngine(home), files: new NodeCacheFileStore(dir), now: () => clock, fetch: (input, init) => (asked.push(String(input)), fetch(input, init)) });
+    // Each of these a plain fetch would answer, or try to.
+    const picture = URL.createObjectURL(new Blob([Buffer.alloc(100, 1)], { type: "image/png" }));
+    const refused = [
+      "javascript:alert(1)",
+      `data:image/png;base64,${Buffer.alloc(100, 1).toString("base64")}`,
+      "file:///etc/hosts",
+      picture,
+      "/img/cover/c001.png",
+      `//${new URL(origin).host}/relative.png`,
+      `ftp://${new URL(origin).host}/x.png`,
+    ];
+    for (const url of refused) {
+      await expect(cache.lease(url), url).rejects.toMatchObject({ name: "ImageLoadError", kind: "invalid" });
+      expect(cache.leaseFromMemory(url)).toBeNull();
+    }
+    URL.revokeObjectURL(picture);
+    // An http address of the same host is fetched, and it is the one request the host sees.
+    await loadOnce(cache, `${origin}/ok.png`);
+    expect(asked).toEqual([`${origin}/ok.png`]);
+    expect([...hits.keys()]).toEqual(["/ok.png"]);
+  });
 });
 
 describe("memory cache", () => {

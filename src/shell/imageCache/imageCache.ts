@@ -80,6 +80,20 @@ interface Job {
   promise: Promise<Blob>;
 }
 
+/**
+ * Whether the cache takes `url`: an absolute http or https address. The services name their
+ * images so; anything else (javascript:, data:, file:, blob:, a relative path) is never
+ * fetched nor handed to a view, which shows its error image.
+ */
+export function isImageAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 /** Seconds of freshness from Cache-Control, or null when it does not say. */
 export function freshSeconds(cacheControl: string | null): number | null {
   if (!cacheControl) return null;
@@ -133,10 +147,12 @@ export class ImageCache {
   }
 
   /**
-   * The image of `url` from memory, disk or the network; throws `ImageLoadError`, or the
-   * signal's reason once it aborts. Leases of one url share one download.
+   * The image of `url` from memory, disk or the network; throws `ImageLoadError` (kind "invalid"
+   * at once for an address that `isImageAddress` refuses), or the signal's reason once it aborts.
+   * Leases of one url share one download.
    */
   async lease(url: string, options: LeaseOptions = {}): Promise<ImageLease> {
+    if (!isImageAddress(url)) throw new ImageLoadError("invalid", `${url}: not an http(s) address`);
     const held = this.leaseFromMemory(url);
     if (held) return held;
     const { signal } = options;

@@ -13,16 +13,12 @@ export type NetworkImageState =
   | { status: "loaded"; src: string; url: string }
   | { status: "failed" };
 
-/** Only http(s) images go through the cache; anything else the browser loads itself. */
-function cacheable(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
 /**
- * The image of `url` through the shared cache. When the url changes, the image shown stays
- * until the new one has loaded. A host that refuses a cross-origin read gets the image loaded
- * directly, uncached. `onBroken` is for the view's <img> error: bytes that are no image.
- * Unmounting (or a new url) aborts the lease, so a download nobody else wants stops.
+ * The image of `url` through the shared cache, which takes http(s) addresses only: any other
+ * fails. When the url changes, the image shown stays until the new one has loaded. A host that
+ * refuses a cross-origin read gets the image loaded directly, uncached. `onBroken` is for the
+ * view's <img> error: bytes that are no image. Unmounting (or a new url) aborts the lease, so a
+ * download nobody else wants stops.
  */
 export function useNetworkImage(url: string, options: NetworkImageOptions = {}): { state: NetworkImageState; onBroken: () => void } {
   const cache = options.cache ?? imageCache();
@@ -32,7 +28,7 @@ export function useNetworkImage(url: string, options: NetworkImageOptions = {}):
   priority.current = options.priority;
   const [state, setState] = useState<NetworkImageState>(() => {
     // A memory hit shows in the first frame, with no spinner in between.
-    const lease = url && cacheable(url) ? cache.leaseFromMemory(url) : null;
+    const lease = url ? cache.leaseFromMemory(url) : null;
     if (!lease) return { status: "loading" };
     const src = lease.src;
     lease.release();
@@ -49,10 +45,6 @@ export function useNetworkImage(url: string, options: NetworkImageOptions = {}):
     };
     if (!url) {
       show({ status: "failed" }, null);
-      return;
-    }
-    if (!cacheable(url)) {
-      show({ status: "loaded", src: url, url }, null);
       return;
     }
     const hit = cache.leaseFromMemory(url);
