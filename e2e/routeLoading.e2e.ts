@@ -148,3 +148,84 @@ describe("screens whose code is still on its way", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("home tabs whose code is not there yet", () => {
+  const TAB_CHUNK = /\/assets\/(BookshelfView|HistoryView|MineView)-[\w-]+\.js$/;
+  const nav = (page: Page, label: string) => top(page).locator("[data-home-nav]").getByRole("button", { name: label });
+  const selectedTab = (page: Page) => top(page).locator("[data-home-nav] button.Mui-selected").innerText();
+  const recommendShown = async (page: Page) => (await top(page).locator('[data-tab="recommend"]').getAttribute("inert")) === null;
+  const TABS = [
+    ["书架", "bookshelf", "书架为空，快去添加吧！", "书架"],
+    ["历史", "history", "暂无历史记录", "浏览历史"],
+    ["设置", "mine", "立即登录", "设置"],
+  ] as const;
+
+  it("an offline tap on a tab before the background loading says so and goes back; the bar keeps working and a tap once online opens it", async () => {
+    const { page } = await newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    // The link is gone for the tabs' code before the background loading (1.5 s after home shows) could fetch it.
+    let offline = true;
+    await page.route(TAB_CHUNK, (route) => (offline ? route.abort("internetdisconnected") : route.continue()));
+    await page.goto(app.server.origin + "/");
+    await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe("/home");
+    await firstComic(page).waitFor();
+    await page.context().setOffline(true);
+
+    for (const [label] of TABS) {
+      await nav(page, label).click();
+      await page.getByText("网络不可用，请稍后重试").waitFor();
+      await expect.poll(() => selectedTab(page)).toBe("推荐");
+      expect(await recommendShown(page)).toBe(true);
+      await firstComic(page).waitFor();
+    }
+
+    offline = false;
+    await page.context().setOffline(false);
+    for (const [label, key, text] of TABS) {
+      await nav(page, label).click();
+      await top(page).locator(`[data-tab="${key}"]`).getByText(text).waitFor();
+      expect(await selectedTab(page)).toBe(label);
+    }
+    expect(await topRoute(page)).toBe("/home");
+    expect(errors).toEqual([]);
+  });
+
+  it("a tab whose code is on its way shows the loading view; one whose code has come draws in the tap's own frame", async () => {
+    const held: Route[] = [];
+    let holding = true;
+    const { page } = await newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.route(TAB_CHUNK, (route) => (holding ? void held.push(route) : route.continue()));
+    await page.goto(app.server.origin + "/");
+    await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe("/home");
+    await firstComic(page).waitFor();
+
+    await nav(page, "书架").click();
+    await top(page).locator('[data-tab="bookshelf"]').getByTestId("page-loading").waitFor();
+    await page.screenshot({ path: `${SHOTS}/tab-pending.png` });
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await top(page).locator('[data-tab="bookshelf"]').getByText("书架为空，快去添加吧！").waitFor({ timeout: 10000 });
+
+    // Every tab's code has come now (the background loading, or the tap above).
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType("resource").filter((r) => /\/(HistoryView|MineView)-/.test(r.name)).length), { timeout: 30000 }).toBe(2);
+    for (const [label, key, , title] of TABS) {
+      await nav(page, "推荐").click();
+      await firstComic(page).waitFor();
+      // Drawn in the frame that follows the tap, not after a wait.
+      const drawn = await page.evaluate(
+        async ({ label, key, title }) => {
+          const button = [...document.querySelectorAll<HTMLElement>('[data-route-top="true"] [data-home-nav] button')].find((b) => b.innerText.includes(label))!;
+          button.click();
+          await new Promise((frame) => requestAnimationFrame(frame));
+          return document.querySelector(`[data-route-top="true"] [data-tab="${key}"] h1`)?.textContent === title;
+        },
+        { label, key, title },
+      );
+      expect(drawn, label).toBe(true);
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { attachBrowserBack } from "./browserBack";
-import { RouteContext } from "./react";
+import { ChunkLoadingContext, RouteContext, type ChunkLoading } from "./react";
 import { router as appRouter, type EnterDurations, type RouteEntry, type Router } from "./router";
 
 const ENTER_MS: EnterDurations = { fade: 250, default: 280 };
@@ -117,17 +117,21 @@ export function RouterView(props: { router?: Router<any>; browserBack?: boolean;
   useEffect(() => router.attachView(ENTER_MS), [router]);
   const pendingPage = props.pendingPage ?? Nothing;
   const topPage = router.currentPage;
+  // A tab's page that loads on its own shows the same loading view and reports its failure the same way.
+  const chunkLoading = useMemo<ChunkLoading>(() => ({ view: pendingPage, failed: (name, error) => router.onLoadFailure?.(name, error) }), [pendingPage, router]);
   return (
-    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
-      {stack.map((entry) =>
-        entry.kind === "page" ? (
-          <PageLayer key={entry.id} entry={entry} top={entry === topPage} pendingPage={pendingPage} />
-        ) : (
-          <Suspense key={entry.id}>
-            <OverlayLayer entry={entry} router={router} />
-          </Suspense>
-        ),
-      )}
-    </div>
+    <ChunkLoadingContext.Provider value={chunkLoading}>
+      <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+        {stack.map((entry) =>
+          entry.kind === "page" ? (
+            <PageLayer key={entry.id} entry={entry} top={entry === topPage} pendingPage={pendingPage} />
+          ) : (
+            <Suspense key={entry.id}>
+              <OverlayLayer entry={entry} router={router} />
+            </Suspense>
+          ),
+        )}
+      </div>
+    </ChunkLoadingContext.Provider>
   );
 }

@@ -48,6 +48,33 @@ export interface RouteGuard {
 
 export type Transition = "fade" | "default";
 
+/**
+ * A chunk loaded at its first use: a lazily loaded route's module, or a page that a page draws
+ * itself (a home tab). Once it has arrived it is at hand at once, so its view draws without
+ * waiting; a failed load is not remembered, so the next use imports it again.
+ */
+export interface LazyModule<T> {
+  (): Promise<T>;
+  /** The module once it has arrived, else undefined. */
+  readonly arrived: T | undefined;
+}
+
+export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
+  let loading: Promise<T> | null = null;
+  let arrived: T | undefined;
+  const get = (): Promise<T> => {
+    if (!loading) {
+      const attempt = load().then((module) => (arrived = module));
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+  return Object.defineProperty(get, "arrived", { get: () => arrived }) as LazyModule<T>;
+}
+
 /** A page's module: what a lazily loaded route brings. */
 export interface PageModule {
   page: ComponentType;
@@ -137,9 +164,8 @@ function whenIdle(run: () => void, timeout = 2000): void {
  */
 export class Router<M extends RouteMap<M> = AppRouteMap> {
   private readonly routes = new Map<string, RouteDefinition>();
-  private readonly loaded = new Map<string, Promise<PageModule>>();
-  /** Modules that have arrived, so a push can tell at once whether its page must wait. */
-  private readonly arrived = new Map<string, PageModule>();
+  /** The lazily loaded routes' modules; one that has arrived lets a push tell at once that its page need not wait. */
+  private readonly modules = new Map<string, LazyModule<PageModule>>();
   /** When each page opened by `push` ends its entering transition (Date.now() time). */
   private readonly entering = new Map<number, number>();
   private enterDurations: EnterDurations | null = null;
@@ -202,23 +228,17 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
 
   private module(definition: RouteDefinition): Promise<PageModule> {
     if (!definition.load) return Promise.resolve({ page: definition.page, binding: definition.binding });
-    let loading = this.loaded.get(definition.name);
-    if (!loading) {
-      const name = definition.name;
-      loading = definition.load().then((module) => {
-        this.arrived.set(name, module);
-        return module;
-      });
-      this.loaded.set(name, loading);
-      // A failed chunk is not remembered: the next opening imports it again.
-      loading.catch(() => this.loaded.delete(name));
+    let module = this.modules.get(definition.name);
+    if (!module) {
+      module = lazyModule(definition.load);
+      this.modules.set(definition.name, module);
     }
-    return loading;
+    return module();
   }
 
   /** The module at once when it is there (always for a route given with its page). */
   private arrivedModule(definition: RouteDefinition): PageModule | undefined {
-    return definition.load ? this.arrived.get(definition.name) : { page: definition.page, binding: definition.binding };
+    return definition.load ? this.modules.get(definition.name)?.arrived : { page: definition.page, binding: definition.binding };
   }
 
   /** Starts loading a lazily loaded route's page, so its first opening does not wait for it. */
@@ -503,8 +523,7 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     const removed = this.entries;
     this.entries = [];
     this.routes.clear();
-    this.loaded.clear();
-    this.arrived.clear();
+    this.modules.clear();
     this.entering.clear();
     for (const entry of removed) entry.settle(undefined);
     this.changed();
