@@ -2,8 +2,9 @@ import { mkdirSync } from "node:fs";
 import type { Page, Request, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
-import { setupBrowser } from "./support/browser";
+import { appBaseUrl, setupBrowser } from "./support/browser";
 import { serveBuiltApp } from "./support/builtApp";
+import { inApp, READER_COMIC, startLoggedIn } from "./support/reader";
 
 const { newPage } = setupBrowser();
 const SHOTS = ".dev/shots/route-loading";
@@ -226,6 +227,54 @@ describe("home tabs whose code is not there yet", () => {
       );
       expect(drawn, label).toBe(true);
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a page still entering", () => {
+  it("takes a tap on its own button as soon as it shows, and a double tap on it opens one page", async () => {
+    const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await startLoggedIn(page, appBaseUrl());
+    const open = () =>
+      inApp(page, READER_COMIC, async (load, url) => {
+        const { openComicInfo } = await load("/src/screens/comics/openComicInfo.ts");
+        void openComicInfo({ url, title: "t" });
+      });
+    await inApp(page, null, async (load) => {
+      const { router } = await load("/src/framework/router.ts");
+      await Promise.all([router.preload("/comicInfo"), router.preload("/comicsRead")]);
+    });
+    // Once opened, the comic's information is at hand, so its buttons show while the page still fades in.
+    await open();
+    await top(page).getByRole("button", { name: "开始阅读" }).waitFor({ timeout: 15000 });
+    await back(page, "/home");
+    await expect.poll(() => pagesOf(page, "/comicInfo")).toBe(0);
+
+    await open();
+    const tap = await inApp(page, null, async (load) => {
+      const { router } = await load("/src/framework/router.ts");
+      const button = await new Promise<HTMLElement>((shown) => {
+        const look = () => {
+          const found = [...document.querySelectorAll<HTMLElement>('[data-route-top="true"][data-route="/comicInfo"] button')].find((b) => b.innerText === "开始阅读");
+          if (found?.checkVisibility()) shown(found);
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+      const entering = router.isOpening as boolean;
+      button.click();
+      // The second tap of a double tap, a frame later, on the same spot of the page now below.
+      await new Promise((frame) => requestAnimationFrame(frame));
+      button.click();
+      return entering;
+    });
+    // The tap came while the page was entering, which the one-tap rule once dropped.
+    expect(tap).toBe(true);
+    await expect.poll(() => topRoute(page)).toBe("/comicsRead");
+    await page.waitForTimeout(400); // nothing more opens: one page for the double tap
+    expect(await pagesOf(page, "/comicsRead")).toBe(1);
     expect(errors).toEqual([]);
   });
 });

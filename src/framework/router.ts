@@ -168,7 +168,7 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
   private readonly modules = new Map<string, LazyModule<PageModule>>();
   /** When each page opened by `push` ends its entering transition (Date.now() time). */
   private readonly entering = new Map<number, number>();
-  private enterDurations: EnterDurations | null = null;
+  private view: { durations: EnterDurations; inputPage: () => number | undefined } | null = null;
   /** Told when a route's module fails to load; the push settles without a result. */
   onLoadFailure: ((route: string, error: unknown) => void) | null = null;
   private entries: LiveEntry[] = [];
@@ -262,13 +262,16 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
   }
 
   /**
-   * Called by the view that draws the stack with its transitions' durations: while a page
-   * opened by `push` enters, further pushes are dropped. Returns the detach.
+   * Called by the view that draws the stack with its transitions' durations, and with where the
+   * input being handled happened (the id of the page whose controls took it; undefined for none,
+   * or outside any page): while a page opened by `push` enters, only its own controls push.
+   * Returns the detach.
    */
-  attachView(durations: EnterDurations): () => void {
-    this.enterDurations = durations;
+  attachView(durations: EnterDurations, inputPage: () => number | undefined = () => undefined): () => void {
+    const view = { durations, inputPage };
+    this.view = view;
     return () => {
-      if (this.enterDurations === durations) this.enterDurations = null;
+      if (this.view === view) this.view = null;
     };
   }
 
@@ -278,6 +281,16 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     if (top < 0) return false;
     const entry = this.entries[top];
     return entry.pending === true || (this.entering.get(entry.id) ?? 0) > Date.now();
+  }
+
+  /**
+   * One tap opens one page: while the top page waits for its module, every push is dropped; while
+   * it enters, every push but one from its own controls (a second tap meant for the page below).
+   */
+  private dropsPush(from: number | undefined): boolean {
+    if (!this.isOpening) return false;
+    const top = this.entries[this.topPageIndex()];
+    return top.pending === true || from !== top.id;
   }
 
   /** The route to enter with its module; undefined (and `onLoadFailure` told) when the module fails to load. */
@@ -376,22 +389,24 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
    * has not arrived goes on screen at once and is filled when it comes; if it fails to load,
    * the page goes again, `onLoadFailure` is told and the push settles without a result.
    *
-   * One tap opens one page: while the top page is still waiting for its module or entering, a
-   * push does nothing and settles without a result. `replace`, `pushAndRemoveAll` and the
-   * dialogs always go through.
+   * One tap opens one page: while the top page is still waiting for its module, or entering and
+   * the tap was not on its own controls, a push does nothing and settles without a result.
+   * `replace`, `pushAndRemoveAll` and the dialogs always go through.
    */
   async push<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
-    if (this.isOpening) return undefined;
+    // Where the tap was, read now: the guards below may take a while.
+    const from = this.view?.inputPage();
+    if (this.dropsPush(from)) return undefined;
     const { request, definition } = await this.redirect(this.request(name, args[0]));
     // Another push may have opened its page while the guards ran.
-    if (this.isOpening) return undefined;
+    if (this.dropsPush(from)) return undefined;
     const ready = this.arrivedModule(definition);
     let entry!: LiveEntry;
     const closed = new Promise<R | undefined>((settle) => {
       entry = ready ? this.makePage(request, definition, ready, settle as (r: unknown) => void) : this.pendingPage(request, definition, settle as (r: unknown) => void);
     });
     this.entries.push(entry);
-    if (this.enterDurations) this.entering.set(entry.id, Date.now() + this.enterDurations[entry.transition]);
+    if (this.view) this.entering.set(entry.id, Date.now() + this.view.durations[entry.transition]);
     this.changed();
     if (!ready) void this.fill(entry, request, definition);
     return closed;
