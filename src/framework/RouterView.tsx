@@ -35,6 +35,8 @@ function PageLayer(props: { entry: RouteEntry; top: boolean; pendingPage: Compon
     entry.transition === "fade" ? `${fadeIn} ${ENTER_MS.fade}ms ease-out` : `${slideIn} ${ENTER_MS.default}ms cubic-bezier(0.2, 0.8, 0.2, 1)`;
   return (
     <Box
+      // Each page is the screen's main content; the pages below are inert, so one main at a time.
+      component="main"
       data-route={entry.name}
       data-route-entry={entry.id}
       data-route-top={top ? "true" : "false"}

@@ -57,9 +57,17 @@ function NavigationBar(): ReactNode {
           onChange={(_, index: number) => controller.changePage(index)}
           sx={{ height: "auto", minHeight: 64, pb: "env(safe-area-inset-bottom)", bgcolor: "background.paper", flex: "none" }}
         >
-          {controller.destinations.map((item) => {
+          {controller.destinations.map((item, index) => {
             const Icon = icon(item.icon);
-            return <BottomNavigationAction key={item.label} label={item.label} icon={<Icon />} sx={{ minHeight: 64 }} />;
+            return (
+              <BottomNavigationAction
+                key={item.label}
+                label={item.label}
+                icon={<Icon />}
+                aria-current={index === controller.tabIndex ? "page" : undefined}
+                sx={{ minHeight: 64 }}
+              />
+            );
           })}
         </BottomNavigation>
       )}

@@ -134,7 +134,7 @@ function Body(props: { controller: HistoryController }): ReactNode {
     for (const record of group.records) rows.push({ record });
   }
   return (
-    <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+    <Box sx={{ flex: 1, minHeight: 0 }}>
       {/* Only the rows near the screen are built: thousands of records open as fast as a few. */}
       <Virtuoso
         data-history-list=""
