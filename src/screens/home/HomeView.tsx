@@ -65,7 +65,8 @@ function NavigationBar(): ReactNode {
                 label={item.label}
                 icon={<Icon />}
                 aria-current={index === controller.tabIndex ? "page" : undefined}
-                sx={{ minHeight: 64 }}
+                // Four share the width however narrow a zoomed page makes it (MUI's own minimum is 80 px each).
+                sx={{ minHeight: 64, minWidth: 0, px: 0.5 }}
               />
             );
           })}
