@@ -141,10 +141,10 @@ function texts(page: Page): Promise<Sample[]> {
 }
 
 /**
- * What is off the screen sideways or cut, as "where: what" lines: every visible element with text
- * or a control that reaches past the left or right edge, that an ancestor clipping its overflow
- * cuts, or whose own box cuts its text (texts drawn to end in an ellipsis or a number of lines
- * aside); and the document itself when it scrolls sideways. A tab bar that scrolls sideways by
+ * What is off the screen sideways, cut or drawn over, as "where: what" lines: every visible element
+ * with text or a control that reaches past the left or right edge, that an ancestor clipping its
+ * overflow cuts, or whose own box cuts its text (texts drawn to end in an ellipsis or a number of
+ * lines aside); texts drawn over one another; and the document itself when it scrolls sideways. A tab bar that scrolls sideways by
  * design, and the notice running through its line, are no offenders.
  */
 export function offScreenOrCut(page: Page): Promise<string[]> {
@@ -168,6 +168,7 @@ export function offScreenOrCut(page: Page): Promise<string[]> {
       return false;
     };
     const out: string[] = [];
+    const texts: { el: HTMLElement; box: DOMRect }[] = [];
     const doc = document.documentElement;
     if (doc.scrollWidth > innerWidth + 1) out.push(`document scrolls sideways: ${doc.scrollWidth} px in ${innerWidth} px`);
     for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
@@ -202,6 +203,22 @@ export function offScreenOrCut(page: Page): Promise<string[]> {
         fault = `text cut in its own box (${el.clientWidth}×${el.clientHeight}, text ${el.scrollWidth}×${el.scrollHeight})`;
       }
       if (fault) out.push(`${where(el)}: ${fault}`);
+      else if (text) texts.push({ el, box });
+    }
+    // Texts drawn over one another (more than a sliver: glyphs reach a little past their line boxes);
+    // rows that scroll under a bar of the page are not.
+    const scroller = (el: Element): Element | null => {
+      for (let a = el.parentElement; a; a = a.parentElement) if (scrolling(getComputedStyle(a).overflowY)) return a;
+      return null;
+    };
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.el.contains(b.el) || b.el.contains(a.el) || scroller(a.el) !== scroller(b.el)) continue;
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (across > 4 && down > 4) out.push(`${where(a.el)}: drawn over ${where(b.el)}`);
+      }
     }
     return out;
   });
@@ -313,8 +330,9 @@ describe("zoom", () => {
 });
 
 describe("page zoom and large text", () => {
-  // A 390-px phone at 200% page zoom is 195 CSS px wide; 200% text is the font-size setting at 32 px.
+  // A 390-px phone at 150% and 200% page zoom is 260 and 195 CSS px wide; 200% text is the font-size setting at 32 px.
   const cases = [
+    { name: "260 CSS px", fontSize: 16, viewport: { width: 260, height: 563 } },
     { name: "195 CSS px", fontSize: 16, viewport: { width: 195, height: 422 } },
     { name: "200% text", fontSize: 32, viewport: PHONE_VIEWPORT },
   ];
