@@ -72,7 +72,7 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: `../../../.dev/shots/home/${name}.png` });
 }
 
-/** Where each Tab press lands, from the top of the page, until focus comes round or `limit` presses. */
+/** Where each Tab press lands, on from the control last used, until focus leaves the page or after `limit` presses. */
 async function tabStops(limit: number): Promise<{ name: string; left: number; right: number; inGroup: string | null }[]> {
   (document.activeElement as HTMLElement | null)?.blur();
   const stops = [];
