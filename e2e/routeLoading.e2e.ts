@@ -2,8 +2,9 @@ import { mkdirSync } from "node:fs";
 import type { Page, Request, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
-import { setupBrowser } from "./support/browser";
+import { appBaseUrl, setupBrowser } from "./support/browser";
 import { serveBuiltApp } from "./support/builtApp";
+import { inApp, READER_COMIC, startLoggedIn } from "./support/reader";
 
 const { newPage } = setupBrowser();
 const SHOTS = ".dev/shots/route-loading";
@@ -145,6 +146,135 @@ describe("screens whose code is still on its way", () => {
     await expect.poll(() => topRoute(page)).toBe("/comicInfo");
     await expect.poll(() => top(page).getByTestId("page-loading").count(), { timeout: 10000 }).toBe(0);
     expect(await pagesOf(page, "/comicInfo")).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("home tabs whose code is not there yet", () => {
+  const TAB_CHUNK = /\/assets\/(BookshelfView|HistoryView|MineView)-[\w-]+\.js$/;
+  const nav = (page: Page, label: string) => top(page).locator("[data-home-nav]").getByRole("button", { name: label });
+  const selectedTab = (page: Page) => top(page).locator("[data-home-nav] button.Mui-selected").innerText();
+  const recommendShown = async (page: Page) => (await top(page).locator('[data-tab="recommend"]').getAttribute("inert")) === null;
+  const TABS = [
+    ["书架", "bookshelf", "书架为空，快去添加吧！", "书架"],
+    ["历史", "history", "暂无历史记录", "浏览历史"],
+    ["设置", "mine", "立即登录", "设置"],
+  ] as const;
+
+  it("an offline tap on a tab before the background loading says so and goes back; the bar keeps working and a tap once online opens it", async () => {
+    const { page } = await newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    // The link is gone for the tabs' code before the background loading (1.5 s after home shows) could fetch it.
+    let offline = true;
+    await page.route(TAB_CHUNK, (route) => (offline ? route.abort("internetdisconnected") : route.continue()));
+    await page.goto(app.server.origin + "/");
+    await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe("/home");
+    await firstComic(page).waitFor();
+    await page.context().setOffline(true);
+
+    for (const [label] of TABS) {
+      await nav(page, label).click();
+      await page.getByText("网络不可用，请稍后重试").waitFor();
+      await expect.poll(() => selectedTab(page)).toBe("推荐");
+      expect(await recommendShown(page)).toBe(true);
+      await firstComic(page).waitFor();
+    }
+
+    offline = false;
+    await page.context().setOffline(false);
+    for (const [label, key, text] of TABS) {
+      await nav(page, label).click();
+      await top(page).locator(`[data-tab="${key}"]`).getByText(text).waitFor();
+      expect(await selectedTab(page)).toBe(label);
+    }
+    expect(await topRoute(page)).toBe("/home");
+    expect(errors).toEqual([]);
+  });
+
+  it("a tab whose code is on its way shows the loading view; one whose code has come draws in the tap's own frame", async () => {
+    const held: Route[] = [];
+    let holding = true;
+    const { page } = await newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.route(TAB_CHUNK, (route) => (holding ? void held.push(route) : route.continue()));
+    await page.goto(app.server.origin + "/");
+    await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe("/home");
+    await firstComic(page).waitFor();
+
+    await nav(page, "书架").click();
+    await top(page).locator('[data-tab="bookshelf"]').getByTestId("page-loading").waitFor();
+    await page.screenshot({ path: `${SHOTS}/tab-pending.png` });
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await top(page).locator('[data-tab="bookshelf"]').getByText("书架为空，快去添加吧！").waitFor({ timeout: 10000 });
+
+    // Every tab's code has come now (the background loading, or the tap above).
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType("resource").filter((r) => /\/(HistoryView|MineView)-/.test(r.name)).length), { timeout: 30000 }).toBe(2);
+    for (const [label, key, , title] of TABS) {
+      await nav(page, "推荐").click();
+      await firstComic(page).waitFor();
+      // Drawn in the frame that follows the tap, not after a wait.
+      const drawn = await page.evaluate(
+        async ({ label, key, title }) => {
+          const button = [...document.querySelectorAll<HTMLElement>('[data-route-top="true"] [data-home-nav] button')].find((b) => b.innerText.includes(label))!;
+          button.click();
+          await new Promise((frame) => requestAnimationFrame(frame));
+          return document.querySelector(`[data-route-top="true"] [data-tab="${key}"] h1`)?.textContent === title;
+        },
+        { label, key, title },
+      );
+      expect(drawn, label).toBe(true);
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a page still entering", () => {
+  it("takes a tap on its own button as soon as it shows, and a double tap on it opens one page", async () => {
+    const { page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await startLoggedIn(page, appBaseUrl());
+    const open = () =>
+      inApp(page, READER_COMIC, async (load, url) => {
+        const { openComicInfo } = await load("/src/screens/comics/openComicInfo.ts");
+        void openComicInfo({ url, title: "t" });
+      });
+    await inApp(page, null, async (load) => {
+      const { router } = await load("/src/framework/router.ts");
+      await Promise.all([router.preload("/comicInfo"), router.preload("/comicsRead")]);
+    });
+    // Once opened, the comic's information is at hand, so its buttons show while the page still fades in.
+    await open();
+    await top(page).getByRole("button", { name: "开始阅读" }).waitFor({ timeout: 15000 });
+    await back(page, "/home");
+    await expect.poll(() => pagesOf(page, "/comicInfo")).toBe(0);
+
+    await open();
+    const tap = await inApp(page, null, async (load) => {
+      const { router } = await load("/src/framework/router.ts");
+      const button = await new Promise<HTMLElement>((shown) => {
+        const look = () => {
+          const found = [...document.querySelectorAll<HTMLElement>('[data-route-top="true"][data-route="/comicInfo"] button')].find((b) => b.innerText === "开始阅读");
+          if (found?.checkVisibility()) shown(found);
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+      const entering = router.isOpening as boolean;
+      button.click();
+      // The second tap of a double tap, a frame later, on the same spot of the page now below.
+      await new Promise((frame) => requestAnimationFrame(frame));
+      button.click();
+      return entering;
+    });
+    // The tap came while the page was entering, which the one-tap rule once dropped.
+    expect(tap).toBe(true);
+    await expect.poll(() => topRoute(page)).toBe("/comicsRead");
+    await page.waitForTimeout(400); // nothing more opens: one page for the double tap
+    expect(await pagesOf(page, "/comicsRead")).toBe(1);
     expect(errors).toEqual([]);
   });
 });

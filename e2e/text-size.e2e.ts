@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 /** A browser whose profile has the given default font size, as its settings page writes it. */
-async function browserWithFontSize(size: number): Promise<Page> {
+async function browserWithFontSize(size: number, viewport = PHONE_VIEWPORT): Promise<Page> {
   const profile = mkdtempSync(join(tmpdir(), "text-size-"));
   profiles.push(profile);
   mkdirSync(join(profile, "Default"));
@@ -38,7 +38,7 @@ async function browserWithFontSize(size: number): Promise<Page> {
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,
-    viewport: PHONE_VIEWPORT,
+    viewport,
     deviceScaleFactor: 1,
     locale: "zh-CN",
     bypassCSP: true,
@@ -135,6 +135,90 @@ function texts(page: Page): Promise<Sample[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
       out.push({ key: `${el.tagName}:${text.slice(0, 40)}`, size: parseFloat(getComputedStyle(el).fontSize), cut: input ? null : cutOf(el, box) });
+    }
+    return out;
+  });
+}
+
+/**
+ * What is off the screen sideways, cut or drawn over, as "where: what" lines: every visible element
+ * with text or a control that reaches past the left or right edge, that an ancestor clipping its
+ * overflow cuts, or whose own box cuts its text (texts drawn to end in an ellipsis or a number of
+ * lines aside); texts drawn over one another; and the document itself when it scrolls sideways. A tab bar that scrolls sideways by
+ * design, and the notice running through its line, are no offenders.
+ */
+export function offScreenOrCut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipping = (v: string) => v === "hidden" || v === "clip";
+    const scrolling = (v: string) => v === "auto" || v === "scroll";
+    const CONTROL = "button, a[href], input, select, textarea, [role=button], [role=tab], [role=link], [role=checkbox], [role=switch], [role=slider], [tabindex]:not([tabindex='-1'])";
+    const where = (el: Element) => {
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("").trim();
+      const name = own || el.getAttribute("aria-label") || el.getAttribute("placeholder") || "";
+      const mark = [...el.attributes].find((a) => a.name.startsWith("data-"))?.name ?? el.classList[0] ?? "";
+      return `${el.tagName.toLowerCase()}${mark ? `[${mark}]` : ""}${name ? ` "${name.slice(0, 30)}"` : ""}`;
+    };
+    // A chip's label ends in an ellipsis by the toolkit's default, not by the screen's design.
+    const meantToCut = (el: Element): boolean => {
+      if (el.closest(".MuiChip-label")) return false;
+      for (let a: Element | null = el, i = 0; a && i < 4; a = a.parentElement, i++) {
+        const s = getComputedStyle(a);
+        if (s.textOverflow === "ellipsis" || (s.webkitLineClamp !== "" && s.webkitLineClamp !== "none") || a.hasAttribute("data-intro")) return true;
+      }
+      return false;
+    };
+    const out: string[] = [];
+    const texts: { el: HTMLElement; box: DOMRect }[] = [];
+    const doc = document.documentElement;
+    if (doc.scrollWidth > innerWidth + 1) out.push(`document scrolls sideways: ${doc.scrollWidth} px in ${innerWidth} px`);
+    for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
+      if (el.closest("[inert], #start-page")) continue;
+      const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
+      if (!text && !el.matches(CONTROL)) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      let sideways = false;
+      let down = false;
+      let fault: string | null = null;
+      let hidden = false;
+      for (let a = el.parentElement; a && a !== document.body && !fault; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (a.hasAttribute("data-notice") || a.querySelector(":scope > [role=tablist]")) sideways = true;
+        const r = a.getBoundingClientRect();
+        // Wholly outside a box that clips: hidden there on purpose (an indicator above its list).
+        if ((clipping(s.overflowY) || clipping(s.overflowX)) && (box.bottom <= r.top || box.top >= r.bottom)) {
+          hidden = true;
+          break;
+        }
+        if (!sideways && clipping(s.overflowX) && (box.left < r.left - 1 || box.right > r.right + 1)) fault = `cut sideways by ${where(a)} (${Math.round(box.left)}..${Math.round(box.right)} in ${Math.round(r.left)}..${Math.round(r.right)})`;
+        if (!down && clipping(s.overflowY) && (box.top < r.top - 1 || box.bottom > r.bottom + 1)) fault = `cut downwards by ${where(a)}`;
+        if (scrolling(s.overflowX) && a.scrollWidth > a.clientWidth + 1 && !sideways) fault = `in ${where(a)}, which scrolls sideways`;
+        if (scrolling(s.overflowY)) down = true;
+      }
+      if (hidden) continue;
+      if (!fault && !sideways && (box.left < -1 || box.right > innerWidth + 1)) fault = `off the screen (${Math.round(box.left)}..${Math.round(box.right)} in 0..${innerWidth})`;
+      const s = getComputedStyle(el);
+      if (!fault && text && s.display !== "inline" && !meantToCut(el) && (el.scrollWidth > el.clientWidth + 1 || (clipping(s.overflowY) && el.scrollHeight > el.clientHeight + 1))) {
+        fault = `text cut in its own box (${el.clientWidth}×${el.clientHeight}, text ${el.scrollWidth}×${el.scrollHeight})`;
+      }
+      if (fault) out.push(`${where(el)}: ${fault}`);
+      else if (text) texts.push({ el, box });
+    }
+    // Texts drawn over one another (more than a sliver: glyphs reach a little past their line boxes);
+    // rows that scroll under a bar of the page are not.
+    const scroller = (el: Element): Element | null => {
+      for (let a = el.parentElement; a; a = a.parentElement) if (scrolling(getComputedStyle(a).overflowY)) return a;
+      return null;
+    };
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.el.contains(b.el) || b.el.contains(a.el) || scroller(a.el) !== scroller(b.el)) continue;
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (across > 4 && down > 4) out.push(`${where(a.el)}: drawn over ${where(b.el)}`);
+      }
     }
     return out;
   });
@@ -243,4 +327,38 @@ describe("zoom", () => {
     const actions = await pages.evaluateAll((slides) => [...new Set(slides.flatMap((s) => [...s.querySelectorAll("*")].map((e) => getComputedStyle(e).touchAction)))]);
     expect(actions).toEqual(["pan-y pinch-zoom"]);
   });
+});
+
+describe("page zoom and large text", () => {
+  // A 390-px phone at 150% and 200% page zoom is 260 and 195 CSS px wide; 200% text is the font-size setting at 32 px.
+  const cases = [
+    { name: "260 CSS px", fontSize: 16, viewport: { width: 260, height: 563 } },
+    { name: "195 CSS px", fontSize: 16, viewport: { width: 195, height: 422 } },
+    { name: "200% text", fontSize: 32, viewport: PHONE_VIEWPORT },
+  ];
+  // The information page puts the comic on the shelf and in the history, so both tabs have a list.
+  const screens: Screen[] = [
+    { name: "home-recommend", open: tab(0) },
+    { name: "home-settings", open: tab(3) },
+    SCREENS.find((s) => s.name === "comic-info")!,
+    { name: "home-bookshelf", open: tab(1) },
+    { name: "home-history", open: tab(2) },
+  ];
+
+  it.each(cases)("at $name nothing on the home tabs and the information page is cut or off the screen, light and dark", async ({ name, fontSize, viewport }) => {
+    const page = await browserWithFontSize(fontSize, viewport);
+    const found: string[] = [];
+    for (const screen of screens) {
+      await screen.open(page);
+      for (const scheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await atRest(page);
+        for (const offender of await offScreenOrCut(page)) found.push(`${name} ${screen.name} ${scheme} ${offender}`);
+        await page.screenshot({ path: `${SHOTS}/${name.replace(/\W+/g, "-")}-${screen.name}-${scheme}.png` });
+      }
+      await page.emulateMedia({ colorScheme: "light" });
+      if (!screen.name.startsWith("home-")) await backHome(page);
+    }
+    expect(found).toEqual([]);
+  }, 180000);
 });

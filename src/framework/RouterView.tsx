@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { attachBrowserBack } from "./browserBack";
-import { RouteContext } from "./react";
+import { ChunkLoadingContext, RouteContext, type ChunkLoading } from "./react";
 import { router as appRouter, type EnterDurations, type RouteEntry, type Router } from "./router";
 
 const ENTER_MS: EnterDurations = { fade: 250, default: 280 };
@@ -35,7 +35,10 @@ function PageLayer(props: { entry: RouteEntry; top: boolean; pendingPage: Compon
     entry.transition === "fade" ? `${fadeIn} ${ENTER_MS.fade}ms ease-out` : `${slideIn} ${ENTER_MS.default}ms cubic-bezier(0.2, 0.8, 0.2, 1)`;
   return (
     <Box
+      // Each page is the screen's main content; the pages below are inert, so one main at a time.
+      component="main"
       data-route={entry.name}
+      data-route-entry={entry.id}
       data-route-top={top ? "true" : "false"}
       data-route-pending={entry.pending ? "true" : undefined}
       // Lower pages stay mounted with their state but are hidden and inert.
@@ -48,6 +51,36 @@ function PageLayer(props: { entry: RouteEntry; top: boolean; pendingPage: Compon
       </RouteContext.Provider>
     </Box>
   );
+}
+
+/** The input events whose handlers open pages. */
+const INPUTS = ["click", "keydown", "pointerup", "touchend"] as const;
+
+/**
+ * Tells the router which page the input being handled happened on, so that a page still
+ * entering takes taps on its own controls while a second tap meant for the page below is dropped.
+ */
+function useInputPage(stack: { current: HTMLDivElement | null }, router: Router<never>): void {
+  useEffect(() => {
+    const root = stack.current;
+    if (!root) return;
+    let page: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Capture on the stack runs before the handlers of the page's controls; it lasts for the event's task.
+    const seen = (event: Event) => {
+      const layer = event.target instanceof Element ? event.target.closest("[data-route-entry]") : null;
+      page = layer ? Number(layer.getAttribute("data-route-entry")) : undefined;
+      clearTimeout(timer);
+      timer = setTimeout(() => (page = undefined), 0);
+    };
+    for (const type of INPUTS) root.addEventListener(type, seen, { capture: true });
+    const detach = router.attachView(ENTER_MS, () => page);
+    return () => {
+      detach();
+      clearTimeout(timer);
+      for (const type of INPUTS) root.removeEventListener(type, seen, { capture: true });
+    };
+  }, [stack, router]);
 }
 
 function OverlayLayer(props: { entry: RouteEntry; router: Router<never> }): ReactNode {
@@ -114,20 +147,25 @@ export function RouterView(props: { router?: Router<any>; browserBack?: boolean;
   const stack = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
   const withBack = props.browserBack ?? true;
   useEffect(() => (withBack ? attachBrowserBack(router) : undefined), [router, withBack]);
-  useEffect(() => router.attachView(ENTER_MS), [router]);
+  const root = useRef<HTMLDivElement | null>(null);
+  useInputPage(root, router);
   const pendingPage = props.pendingPage ?? Nothing;
   const topPage = router.currentPage;
+  // A tab's page that loads on its own shows the same loading view and reports its failure the same way.
+  const chunkLoading = useMemo<ChunkLoading>(() => ({ view: pendingPage, failed: (name, error) => router.onLoadFailure?.(name, error) }), [pendingPage, router]);
   return (
-    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
-      {stack.map((entry) =>
-        entry.kind === "page" ? (
-          <PageLayer key={entry.id} entry={entry} top={entry === topPage} pendingPage={pendingPage} />
-        ) : (
-          <Suspense key={entry.id}>
-            <OverlayLayer entry={entry} router={router} />
-          </Suspense>
-        ),
-      )}
-    </div>
+    <ChunkLoadingContext.Provider value={chunkLoading}>
+      <div ref={root} style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+        {stack.map((entry) =>
+          entry.kind === "page" ? (
+            <PageLayer key={entry.id} entry={entry} top={entry === topPage} pendingPage={pendingPage} />
+          ) : (
+            <Suspense key={entry.id}>
+              <OverlayLayer entry={entry} router={router} />
+            </Suspense>
+          ),
+        )}
+      </div>
+    </ChunkLoadingContext.Provider>
   );
 }

@@ -1,8 +1,8 @@
-import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
 import type { Controller } from "./controller";
 import { track, type Observable } from "./observable";
 import { registry, type TypeKey } from "./registry";
-import type { AppRouteMap, RouteEntry } from "./router";
+import { router, type AppRouteMap, type RouteEntry } from "./router";
 
 /** The update ids a controller declares. */
 export type UpdateId<C> = C extends { readonly updateIds?: infer Id } ? Id : never;
@@ -131,3 +131,17 @@ export function useRouteArgs<N extends keyof AppRouteMap>(name: N): AppRouteMap[
   if (route.name !== name) throw new Error(`page of "${route.name}" read the arguments of "${String(name)}"`);
   return route.arguments as AppRouteMap[N];
 }
+
+/**
+ * What a view shows while a chunk of its own (a tab's page) loads, and where its failure goes:
+ * the stack's loading view and the router's failure report, as for a page whose module loads.
+ */
+export interface ChunkLoading {
+  view: ComponentType;
+  failed(name: string, error: unknown): void;
+}
+
+export const ChunkLoadingContext = createContext<ChunkLoading>({
+  view: () => null,
+  failed: (name, error) => router.onLoadFailure?.(name, error),
+});

@@ -196,6 +196,47 @@ describe("one tap opens one page", () => {
     expect(router.stack).toHaveLength(3);
   });
 
+  it("while a page enters, a push from its own controls goes through; one from the page below, from no page or over a page still loading is dropped", async () => {
+    vi.useFakeTimers();
+    const { load, attempts, module } = heldLoads();
+    const router = makeRouter(load);
+    let inputPage: number | undefined;
+    router.attachView({ fade: 250, default: 300 }, () => inputPage);
+    void router.pushAndRemoveAll("/home");
+    await vi.advanceTimersByTimeAsync(0);
+    const home = router.currentPage!.id;
+    inputPage = home;
+    void router.push("/next");
+    await vi.advanceTimersByTimeAsync(100);
+    const entering = router.currentPage!.id;
+
+    // A second tap on the page below; a push from no page at all.
+    for (const from of [home, undefined]) {
+      inputPage = from;
+      void router.push("/next");
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(router.stack.map((e) => e.id)).toEqual([home, entering]);
+
+    // The entering page's own control: through, though the page has not ended its entry.
+    inputPage = entering;
+    void router.push("/lazy");
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = router.currentPage!;
+    expect(waiting).toMatchObject({ name: "/lazy", pending: true });
+    // A tap on the loading view of a page still waiting for its module.
+    inputPage = waiting.id;
+    void router.push("/next");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.stack.map((e) => e.name)).toEqual(["/home", "/next", "/lazy"]);
+    attempts[0].resolve(module);
+    await vi.advanceTimersByTimeAsync(0);
+    // Filled, still entering: its own controls push.
+    void router.push("/next");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.stack.map((e) => e.name)).toEqual(["/home", "/next", "/lazy", "/next"]);
+  });
+
   it("two pushes in one task: the second is dropped once the first has placed its page", async () => {
     const router = makeRouter(heldLoads().load);
     router.attachView({ fade: 250, default: 300 });

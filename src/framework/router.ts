@@ -48,6 +48,33 @@ export interface RouteGuard {
 
 export type Transition = "fade" | "default";
 
+/**
+ * A chunk loaded at its first use: a lazily loaded route's module, or a page that a page draws
+ * itself (a home tab). Once it has arrived it is at hand at once, so its view draws without
+ * waiting; a failed load is not remembered, so the next use imports it again.
+ */
+export interface LazyModule<T> {
+  (): Promise<T>;
+  /** The module once it has arrived, else undefined. */
+  readonly arrived: T | undefined;
+}
+
+export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
+  let loading: Promise<T> | null = null;
+  let arrived: T | undefined;
+  const get = (): Promise<T> => {
+    if (!loading) {
+      const attempt = load().then((module) => (arrived = module));
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+  return Object.defineProperty(get, "arrived", { get: () => arrived }) as LazyModule<T>;
+}
+
 /** A page's module: what a lazily loaded route brings. */
 export interface PageModule {
   page: ComponentType;
@@ -137,12 +164,11 @@ function whenIdle(run: () => void, timeout = 2000): void {
  */
 export class Router<M extends RouteMap<M> = AppRouteMap> {
   private readonly routes = new Map<string, RouteDefinition>();
-  private readonly loaded = new Map<string, Promise<PageModule>>();
-  /** Modules that have arrived, so a push can tell at once whether its page must wait. */
-  private readonly arrived = new Map<string, PageModule>();
+  /** The lazily loaded routes' modules; one that has arrived lets a push tell at once that its page need not wait. */
+  private readonly modules = new Map<string, LazyModule<PageModule>>();
   /** When each page opened by `push` ends its entering transition (Date.now() time). */
   private readonly entering = new Map<number, number>();
-  private enterDurations: EnterDurations | null = null;
+  private view: { durations: EnterDurations; inputPage: () => number | undefined } | null = null;
   /** Told when a route's module fails to load; the push settles without a result. */
   onLoadFailure: ((route: string, error: unknown) => void) | null = null;
   private entries: LiveEntry[] = [];
@@ -202,23 +228,17 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
 
   private module(definition: RouteDefinition): Promise<PageModule> {
     if (!definition.load) return Promise.resolve({ page: definition.page, binding: definition.binding });
-    let loading = this.loaded.get(definition.name);
-    if (!loading) {
-      const name = definition.name;
-      loading = definition.load().then((module) => {
-        this.arrived.set(name, module);
-        return module;
-      });
-      this.loaded.set(name, loading);
-      // A failed chunk is not remembered: the next opening imports it again.
-      loading.catch(() => this.loaded.delete(name));
+    let module = this.modules.get(definition.name);
+    if (!module) {
+      module = lazyModule(definition.load);
+      this.modules.set(definition.name, module);
     }
-    return loading;
+    return module();
   }
 
   /** The module at once when it is there (always for a route given with its page). */
   private arrivedModule(definition: RouteDefinition): PageModule | undefined {
-    return definition.load ? this.arrived.get(definition.name) : { page: definition.page, binding: definition.binding };
+    return definition.load ? this.modules.get(definition.name)?.arrived : { page: definition.page, binding: definition.binding };
   }
 
   /** Starts loading a lazily loaded route's page, so its first opening does not wait for it. */
@@ -242,13 +262,16 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
   }
 
   /**
-   * Called by the view that draws the stack with its transitions' durations: while a page
-   * opened by `push` enters, further pushes are dropped. Returns the detach.
+   * Called by the view that draws the stack with its transitions' durations, and with where the
+   * input being handled happened (the id of the page whose controls took it; undefined for none,
+   * or outside any page): while a page opened by `push` enters, only its own controls push.
+   * Returns the detach.
    */
-  attachView(durations: EnterDurations): () => void {
-    this.enterDurations = durations;
+  attachView(durations: EnterDurations, inputPage: () => number | undefined = () => undefined): () => void {
+    const view = { durations, inputPage };
+    this.view = view;
     return () => {
-      if (this.enterDurations === durations) this.enterDurations = null;
+      if (this.view === view) this.view = null;
     };
   }
 
@@ -258,6 +281,16 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     if (top < 0) return false;
     const entry = this.entries[top];
     return entry.pending === true || (this.entering.get(entry.id) ?? 0) > Date.now();
+  }
+
+  /**
+   * One tap opens one page: while the top page waits for its module, every push is dropped; while
+   * it enters, every push but one from its own controls (a second tap meant for the page below).
+   */
+  private dropsPush(from: number | undefined): boolean {
+    if (!this.isOpening) return false;
+    const top = this.entries[this.topPageIndex()];
+    return top.pending === true || from !== top.id;
   }
 
   /** The route to enter with its module; undefined (and `onLoadFailure` told) when the module fails to load. */
@@ -356,22 +389,24 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
    * has not arrived goes on screen at once and is filled when it comes; if it fails to load,
    * the page goes again, `onLoadFailure` is told and the push settles without a result.
    *
-   * One tap opens one page: while the top page is still waiting for its module or entering, a
-   * push does nothing and settles without a result. `replace`, `pushAndRemoveAll` and the
-   * dialogs always go through.
+   * One tap opens one page: while the top page is still waiting for its module, or entering and
+   * the tap was not on its own controls, a push does nothing and settles without a result.
+   * `replace`, `pushAndRemoveAll` and the dialogs always go through.
    */
   async push<N extends keyof M & string, R = unknown>(name: N, ...args: PushArgs<M, N>): Promise<R | undefined> {
-    if (this.isOpening) return undefined;
+    // Where the tap was, read now: the guards below may take a while.
+    const from = this.view?.inputPage();
+    if (this.dropsPush(from)) return undefined;
     const { request, definition } = await this.redirect(this.request(name, args[0]));
     // Another push may have opened its page while the guards ran.
-    if (this.isOpening) return undefined;
+    if (this.dropsPush(from)) return undefined;
     const ready = this.arrivedModule(definition);
     let entry!: LiveEntry;
     const closed = new Promise<R | undefined>((settle) => {
       entry = ready ? this.makePage(request, definition, ready, settle as (r: unknown) => void) : this.pendingPage(request, definition, settle as (r: unknown) => void);
     });
     this.entries.push(entry);
-    if (this.enterDurations) this.entering.set(entry.id, Date.now() + this.enterDurations[entry.transition]);
+    if (this.view) this.entering.set(entry.id, Date.now() + this.view.durations[entry.transition]);
     this.changed();
     if (!ready) void this.fill(entry, request, definition);
     return closed;
@@ -503,8 +538,7 @@ export class Router<M extends RouteMap<M> = AppRouteMap> {
     const removed = this.entries;
     this.entries = [];
     this.routes.clear();
-    this.loaded.clear();
-    this.arrived.clear();
+    this.modules.clear();
     this.entering.clear();
     for (const entry of removed) entry.settle(undefined);
     this.changed();

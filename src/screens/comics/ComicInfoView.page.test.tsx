@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { commands, page, userEvent } from "vitest/browser";
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import { User } from "../../core/records/accountRecords";
@@ -211,6 +211,34 @@ describe("ComicInfoView", () => {
     controller.reverseChapters();
     expect(readerArgs!.fixedChapters.map((c) => c.url)).toEqual(before);
     await expect.poll(async () => (await stored(comic("c014")))?.chapterUrl).toBe(readerArgs!.chapterUrl);
+  });
+
+  it("a cached comic's read button, shown before the history has loaded, opens the reader with the chapters", async () => {
+    user.loginData = new User({ nickname: "读者" });
+    await openInfo({ title: "五十七夜", url: comic("c014") });
+    await expect.element(page.getByRole("button", { name: "开始阅读" })).toBeVisible();
+    await backToBelow();
+
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const findByUrl = history.findByUrl.bind(history);
+    const slow = vi.spyOn(history, "findByUrl").mockImplementation(async (url) => {
+      await held;
+      return findByUrl(url);
+    });
+    try {
+      const { controller } = await openInfo({ title: "五十七夜", url: comic("c014") });
+      await expect.element(page.getByRole("button", { name: "开始阅读" })).toBeVisible();
+      await animationsSettled();
+      expect(controller.history).toBeNull();
+      await page.getByRole("button", { name: "开始阅读" }).click();
+      await expect.poll(() => router.currentPage?.name).toBe("/comicsRead");
+      expect(readerArgs!.fixedChapters).toHaveLength(57);
+      expect(readerArgs!.chapterUrl).toBe(controller.comicInfo!.chapters![0].url);
+    } finally {
+      release();
+      slow.mockRestore();
+    }
   });
 
   it("toggles the shelf both ways", async () => {

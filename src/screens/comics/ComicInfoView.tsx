@@ -365,11 +365,12 @@ function BottomBar(props: { controller: ComicInfoController }): ReactNode {
       data-testid="comic-info-bottom-bar"
       sx={{ bgcolor: "background.paper", boxShadow: 3, pb: "env(safe-area-inset-bottom)", pl: "env(safe-area-inset-left)", pr: "env(safe-area-inset-right)" }}
     >
-      <Box sx={{ height: kept ? 70 : 50, px: 2, display: "flex", flexDirection: "column", justifyContent: "center", gap: "2px" }}>
+      {/* At its height, or taller where large text or a narrow zoomed page needs it. */}
+      <Box sx={{ minHeight: kept ? 70 : 50, px: 2, display: "flex", flexDirection: "column", justifyContent: "center", gap: "2px" }}>
         {kept ? (
           <Box sx={{ display: "flex", gap: "20px" }}>
             <Box sx={{ flex: 1 }} />
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: sp(13), textAlign: "center", lineHeight: "16px", ...lines(2) }}>上次阅读：{kept.chapterTitle ?? ""}</Typography>
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: sp(13), textAlign: "center", lineHeight: sp(16), ...lines(2) }}>上次阅读：{kept.chapterTitle ?? ""}</Typography>
           </Box>
         ) : null}
         <Box sx={{ display: "flex", gap: "20px" }}>

@@ -79,6 +79,8 @@ export class ComicInfoController extends Controller<ComicInfoUpdateId> {
         this.comicInfoBox.put(this.url, info);
         this.comicInfo = info;
       }
+      // With the detail, at once: a cached one draws its read button before the history has loaded, and a tap on it must find the chapters.
+      this.chapters = this.comicInfo?.chapters ?? [];
       await this.historyLoaded;
       const now = new Date();
       // Nobody waits for the write; it finishes even when the page has gone.

@@ -28,27 +28,31 @@ export function CatalogGroupView(props: { group: CatalogGroup }): ReactNode {
       <Box component="nav" aria-label={key} sx={{ width: 85, flex: "none", maxHeight: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}>
         {entries.map((entry, i) => (
           <Section key={i} controller={controller} id={key}>
-            {() => (
-              <ListItemButton
-                selected={(controller.selectedIndexes.get(key) ?? 0) === i}
-                onClick={() => {
-                  controller.select(key, i);
-                  pages.jumpToPage(i);
-                }}
-                sx={{
-                  minHeight: 48,
-                  px: 0.5,
-                  justifyContent: "center",
-                  textAlign: "center",
-                  fontSize: sp(15),
-                  lineHeight: sp(20),
-                  color: "text.primary",
-                  "&.Mui-selected": { color: "primary.main", fontWeight: 700 },
-                }}
-              >
-                {entry.title ?? ""}
-              </ListItemButton>
-            )}
+            {() => {
+              const selected = (controller.selectedIndexes.get(key) ?? 0) === i;
+              return (
+                <ListItemButton
+                  selected={selected}
+                  aria-current={selected ? "true" : undefined}
+                  onClick={() => {
+                    controller.select(key, i);
+                    pages.jumpToPage(i);
+                  }}
+                  sx={{
+                    minHeight: 48,
+                    px: 0.5,
+                    justifyContent: "center",
+                    textAlign: "center",
+                    fontSize: sp(15),
+                    lineHeight: sp(20),
+                    color: "text.primary",
+                    "&.Mui-selected": { color: "primary.main", fontWeight: 700 },
+                  }}
+                >
+                  {entry.title ?? ""}
+                </ListItemButton>
+              );
+            }}
           </Section>
         ))}
       </Box>

@@ -1,34 +1,32 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { Section, useController } from "../../framework/react";
-import { TabView } from "../../framework/TabView";
+import { lazyModule, type LazyModule } from "../../framework/router";
+import { TabView, type TabSpec } from "../../framework/TabView";
 import { icon } from "../../shell/icons";
 import { HomeController, type HomeTab } from "./homeController";
 import { RecommendView } from "./RecommendView";
 
 // The other tabs are chunks of their own, fetched in the background once home is up (start-up's
 // preloading list): the app's first chunk holds only what the start page and the recommend tab draw.
+// A tab whose chunk has come draws at once; one still on its way shows the loading view.
 const TAB_CHUNKS = {
-  bookshelf: () => import("../library/BookshelfView").then((m) => ({ default: m.BookshelfView })),
-  history: () => import("../library/HistoryView").then((m) => ({ default: m.HistoryView })),
-  mine: () => import("../mine/MineView").then((m) => ({ default: m.MineView })),
-} satisfies Record<Exclude<HomeTab, "recommend">, () => Promise<{ default: ComponentType }>>;
-
-const BookshelfView = lazy(TAB_CHUNKS.bookshelf);
-const HistoryView = lazy(TAB_CHUNKS.history);
-const MineView = lazy(TAB_CHUNKS.mine);
+  bookshelf: lazyModule(() => import("../library/BookshelfView").then((m) => m.BookshelfView)),
+  history: lazyModule(() => import("../library/HistoryView").then((m) => m.HistoryView)),
+  mine: lazyModule(() => import("../mine/MineView").then((m) => m.MineView)),
+} satisfies Record<Exclude<HomeTab, "recommend">, LazyModule<ComponentType>>;
 
 /** The other tabs' chunks, for the background preloading. */
 export const homeTabChunks: readonly (() => Promise<unknown>)[] = Object.values(TAB_CHUNKS);
 
-const TAB_PAGES: Record<HomeTab, { keepAlive: boolean; render: () => ReactNode }> = {
+const TAB_PAGES: Record<HomeTab, TabSpec> = {
   // Only the recommend tab keeps itself alive: the catalog and its grids survive tab changes.
-  recommend: { keepAlive: true, render: () => <RecommendView /> },
-  bookshelf: { keepAlive: false, render: () => <Suspense>{<BookshelfView />}</Suspense> },
-  history: { keepAlive: false, render: () => <Suspense>{<HistoryView />}</Suspense> },
-  mine: { keepAlive: false, render: () => <Suspense>{<MineView />}</Suspense> },
+  recommend: { key: "recommend", keepAlive: true, render: () => <RecommendView /> },
+  bookshelf: { key: "bookshelf", load: TAB_CHUNKS.bookshelf },
+  history: { key: "history", load: TAB_CHUNKS.history },
+  mine: { key: "mine", load: TAB_CHUNKS.mine },
 };
 
 function Body(): ReactNode {
@@ -36,7 +34,12 @@ function Body(): ReactNode {
   return (
     <Section controller={controller} id="body">
       {() => (
-        <TabView index={controller.pageController.page} tabs={controller.tabPages.map((key) => ({ key, ...TAB_PAGES[key] }))} />
+        <TabView
+          index={controller.pageController.page}
+          tabs={controller.tabPages.map((key) => TAB_PAGES[key])}
+          // A tab whose chunk failed gives way to the one shown before, as a page that failed to load leaves the stack.
+          onLoadFailure={(fallback) => controller.changePage(fallback)}
+        />
       )}
     </Section>
   );
@@ -54,9 +57,18 @@ function NavigationBar(): ReactNode {
           onChange={(_, index: number) => controller.changePage(index)}
           sx={{ height: "auto", minHeight: 64, pb: "env(safe-area-inset-bottom)", bgcolor: "background.paper", flex: "none" }}
         >
-          {controller.destinations.map((item) => {
+          {controller.destinations.map((item, index) => {
             const Icon = icon(item.icon);
-            return <BottomNavigationAction key={item.label} label={item.label} icon={<Icon />} sx={{ minHeight: 64 }} />;
+            return (
+              <BottomNavigationAction
+                key={item.label}
+                label={item.label}
+                icon={<Icon />}
+                aria-current={index === controller.tabIndex ? "page" : undefined}
+                // Four share the width however narrow a zoomed page makes it (MUI's own minimum is 80 px each).
+                sx={{ minHeight: 64, minWidth: 0, px: 0.5 }}
+              />
+            );
           })}
         </BottomNavigation>
       )}

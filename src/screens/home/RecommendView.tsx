@@ -58,7 +58,8 @@ function GroupPages(props: { groups: readonly CatalogGroup[]; tabs: TabControlle
       touchStartPreventDefault={false}
     >
       {props.groups.map((group, i) => (
-        <SwiperSlide key={i} data-group-page={i} style={{ height: "100%" }}>
+        // The groups not shown take no Tab stops and are out of the accessibility tree.
+        <SwiperSlide key={i} data-group-page={i} inert={i !== index} style={{ height: "100%" }}>
           {/* The grids and the rail scroll on their own; a sideways drag inside them is the swipe's, not the browser's, while a pinch still zooms. */}
           <Box sx={{ height: "100%", "&, & *": { touchAction: "pan-y pinch-zoom" } }}>{built.current.has(i) ? <CatalogGroupView group={group} /> : null}</Box>
         </SwiperSlide>

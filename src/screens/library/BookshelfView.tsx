@@ -174,7 +174,7 @@ export function BookshelfView(): ReactNode {
           controller.shelf.length === 0 ? (
             <Centred>书架为空，快去添加吧！</Centred>
           ) : (
-            <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
               {/* Only the tiles near the screen are built: a shelf of thousands opens as fast as a short one. */}
               <ShelfGrid controller={controller} shelf={controller.shelf.value} />
             </Box>

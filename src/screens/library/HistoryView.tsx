@@ -29,6 +29,7 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
       sx={(theme) => ({
         flex: "none",
         alignSelf: "center",
+        ml: "auto",
         px: 1.25,
         minHeight: 32,
         // The chip takes taps 4 above and below it too, so the target is 40 high.
@@ -52,7 +53,8 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
   // The chip and the checkbox sit beside the card's button, not in it; the button's ripple and
   // its stretched ::after still take the whole row, the controls on top of it.
   return (
-    <Box data-testid="history-card" sx={{ position: "relative", display: "flex", alignItems: "stretch", gap: 1.5, px: 2, py: 1 }}>
+    // On a page zoomed narrow the chip goes below rather than squeeze the texts to nothing.
+    <Box data-testid="history-card" sx={{ position: "relative", display: "flex", flexWrap: "wrap", alignItems: "stretch", gap: 1.5, px: 2, py: 1 }}>
       <ButtonBase
         component="div"
         onClick={() => {
@@ -66,7 +68,8 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
           justifyContent: "flex-start",
           textAlign: "left",
           flex: 1,
-          minWidth: 0,
+          // The cover, the gap and a few characters of text.
+          minWidth: "calc(82px + 4em)",
           gap: 1.5,
           "&::after": { content: '""', position: "absolute", inset: 0 },
         }}
@@ -134,7 +137,7 @@ function Body(props: { controller: HistoryController }): ReactNode {
     for (const record of group.records) rows.push({ record });
   }
   return (
-    <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+    <Box sx={{ flex: 1, minHeight: 0 }}>
       {/* Only the rows near the screen are built: thousands of records open as fast as a few. */}
       <Virtuoso
         data-history-list=""

@@ -99,9 +99,10 @@ function LoginHeader(props: { user: UserController; controller: MineController }
     );
   }
   return (
-    <ListItem component="div" data-login-header="in" sx={{ py: 1.5, alignItems: "center" }}>
+    // On a page zoomed narrow the check-in column goes below rather than squeeze the name and points to slivers.
+    <ListItem component="div" data-login-header="in" sx={{ py: 1.5, alignItems: "center", flexWrap: "wrap", rowGap: 1 }}>
       <Avatar user={login} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 0", minWidth: "min-content" }}>
         <Title text={login.nickname ?? "未知昵称"} />
         <PointsChip score={login.score} />
       </Box>

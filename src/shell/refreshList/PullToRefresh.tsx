@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { PullEngine } from "./pullEngine";
-import { INDICATOR_HEIGHT, RefreshController } from "./refreshController";
+import { RefreshController } from "./refreshController";
 import { RefreshIndicator } from "./RefreshIndicator";
 
 /** Hands the wrapper the element that scrolls; Virtuoso's `scrollerRef` fits as it is. */
@@ -65,8 +65,9 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
         const { header: h, footer: f } = offsets;
         content.style.transition = header.style.transition = footer.style.transition = animate ? RETRACT : "none";
         content.style.transform = h - f === 0 ? "" : `translate3d(0, ${h - f}px, 0)`;
-        header.style.transform = `translate3d(0, ${h - INDICATOR_HEIGHT}px, 0)`;
-        footer.style.transform = `translate3d(0, ${INDICATOR_HEIGHT - f}px, 0)`;
+        // Hidden by their own height, which large text makes more than INDICATOR_HEIGHT: none peeks over the rows at rest.
+        header.style.transform = `translate3d(0, calc(${h}px - 100%), 0)`;
+        footer.style.transform = `translate3d(0, calc(100% - ${f}px), 0)`;
       },
       ended: () => {
         root.style.userSelect = "";
@@ -139,13 +140,13 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
 
   return (
     <Box ref={rootRef} data-refresh-list="" sx={{ position: "relative", height: "100%", overflow: "hidden", overscrollBehaviorY: "contain" }}>
-      <Box ref={headerRef} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translate3d(0, -${INDICATOR_HEIGHT}px, 0)` }}>
+      <Box ref={headerRef} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: "translate3d(0, -100%, 0)" }}>
         <RefreshIndicator controller={controller} end="header" />
       </Box>
       <Box ref={contentRef} sx={{ height: "100%" }}>
         {props.children(scrollerRef)}
       </Box>
-      <Box ref={footerRef} sx={{ position: "absolute", bottom: 0, left: 0, right: 0, transform: `translate3d(0, ${INDICATOR_HEIGHT}px, 0)` }}>
+      <Box ref={footerRef} sx={{ position: "absolute", bottom: 0, left: 0, right: 0, transform: "translate3d(0, 100%, 0)" }}>
         <RefreshIndicator controller={controller} end="footer" />
       </Box>
     </Box>
