@@ -356,7 +356,7 @@ describe("shelf tab", () => {
     await fillShelf(4);
     const { screen } = await showTabs(mode);
     await screen.getByRole("button", { name: "去书架" }).click();
-    await expect.poll(() => document.querySelectorAll('img[src^="data:"]').length).toBe(4);
+    await expect.poll(() => document.querySelectorAll('[data-testid="shelf-tile"] [data-cover-state="loaded"]').length).toBe(4);
     const stops: Element[] = [];
     for (let i = 0; i < 10 && !document.activeElement?.closest('[data-testid="shelf-tile"]'); i++) {
       await userEvent.tab();
