@@ -26,9 +26,12 @@ const topRoute = (page: Page) => page.locator('[data-route-top="true"]').getAttr
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const pagesOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).count();
 
-/** Opens the built app, collecting every uncaught error of the page. */
+/**
+ * Opens the built app, collecting every uncaught error of the page. Without its service worker:
+ * these tests hold and fail the chunks on the wire, which the worker would answer from its copy.
+ */
 async function openApp(): Promise<{ page: Page; errors: string[]; chunksLoaded: () => number }> {
-  const { page } = await newPage();
+  const { page } = await newPage({ serviceWorkers: "block" });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const loaded = new Set<string>();
@@ -120,7 +123,8 @@ describe("screens whose code is still on its way", () => {
   });
 
   it("a chunk that fails to load removes its page and says so; the next tap loads it again and opens the page", async () => {
-    const { page } = await newPage();
+    // Without the service worker, which would answer for the chunk failed here.
+    const { page } = await newPage({ serviceWorkers: "block" });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     let refused = 0;
