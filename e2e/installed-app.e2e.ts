@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -240,6 +240,16 @@ describe("launches after one visit", () => {
   });
 });
 
+describe("the service worker's file", () => {
+  it("holds only packages that the licence page lists", () => {
+    const runtime = readdirSync(SITE).find((f) => /^workbox-[\w-]+\.js$/.test(f))!;
+    const shipped = [...readFileSync(join(SITE, runtime), "utf8").matchAll(/["']workbox:([a-z-]+):/g)].map((m) => `workbox-${m[1]}`);
+    const listed = (JSON.parse(readFileSync(join(SITE, "licenses.json"), "utf8")) as { name: string }[]).map((p) => p.name);
+    expect(shipped.length).toBeGreaterThan(0);
+    expect(listed).toEqual(expect.arrayContaining([...new Set(shipped)]));
+  });
+});
+
 describe("the manifest", () => {
   it("passes Chromium's installability check, with a maskable icon, an id, the start page's background and any orientation", async () => {
     // Chromium installs nothing from an incognito profile, which every new context is: a real one here.
@@ -268,7 +278,7 @@ async function checkInstallable(page: Page): Promise<void> {
   expect(manifest.backgroundColor?.replace(/\s/g, "")).toBe("rgba(248,249,253,1)"); // #F8F9FD
   expect(manifest.id).toBe(origin + "/");
   // No lock: a phone held or mounted sideways shows the app sideways.
-  expect(manifest.orientation).toBeUndefined();
+  expect(manifest.orientation ?? "default").toMatch(/^default$/i);
   expect(manifest.description).toBeTruthy();
   // Chromium's parsed icons carry no purpose: that comes from the file itself.
   const icons = (JSON.parse(data ?? "{}") as { icons: { src: string; sizes: string; purpose?: string }[] }).icons;
