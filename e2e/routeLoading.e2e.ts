@@ -26,12 +26,9 @@ const topRoute = (page: Page) => page.locator('[data-route-top="true"]').getAttr
 const top = (page: Page) => page.locator('[data-route-top="true"]');
 const pagesOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).count();
 
-/**
- * Opens the built app, collecting every uncaught error of the page. Without its service worker:
- * these tests hold and fail the chunks on the wire, which the worker would answer from its copy.
- */
+/** Opens the built app, collecting every uncaught error of the page. */
 async function openApp(): Promise<{ page: Page; errors: string[]; chunksLoaded: () => number }> {
-  const { page } = await newPage({ serviceWorkers: "block" });
+  const { page } = await newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const loaded = new Set<string>();
@@ -93,7 +90,8 @@ describe("screens whose code is still on its way", () => {
   it.each(["light", "dark"] as const)("a double tap on a comic shows the loading view at once and opens one page when the code comes (%s)", async (scheme) => {
     const held: Route[] = [];
     let holding = true;
-    const { page } = await newPage();
+    // Without the service worker, which would answer for the chunks held here.
+    const { page } = await newPage({ serviceWorkers: "block" });
     await page.emulateMedia({ colorScheme: scheme });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
