@@ -7,8 +7,10 @@
 //   shell                the app's frame, theme, toasts, shared components
 //   screens              one folder per screen
 //   startup              wires it all together at the start (and src/entry.ts above it)
-// src/testing/ is test support: it may import anything in src, and only tests import it.
-// Test files (*.test.ts, *.test.tsx) may import whatever they test, from any layer.
+// src/testing/ is test support, every helper of the tests in src: it may import anything in src,
+// and only tests import it. Test files (*.test.ts, *.test.tsx) may import whatever they test, from
+// any layer. The app's files import nothing outside src: not the stand-ins (local-services/), the
+// browser tests (e2e/), the bench (bench/) or the build scripts (scripts/).
 
 const TEST = "\\.test\\.tsx?$";
 
@@ -42,6 +44,13 @@ module.exports = {
       to: { path: "^src/testing/" },
     },
     {
+      name: "app-stays-in-src",
+      comment: "the app's files import nothing of the stand-ins, the browser tests, the bench or the build scripts",
+      severity: "error",
+      from: { path: "^src/", pathNot: [TEST, "^src/testing/"] },
+      to: { path: "^(local-services|e2e|bench|scripts)/" },
+    },
+    {
       name: "no-imports-of-tests",
       comment: "a test file is nobody's dependency",
       severity: "error",
@@ -61,6 +70,7 @@ module.exports = {
     // Type-only imports count too: a type from a higher layer is knowledge of that layer.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    includeOnly: "^src/",
+    // What src may reach outside itself is in the graph too, so that the rule above sees it.
+    includeOnly: "^(src|local-services|e2e|bench|scripts)/",
   },
 };

@@ -3,11 +3,15 @@ import { join, resolve } from "node:path";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { cspInlineScriptHashes } from "./scripts/cspInlineHashes.ts";
 import { licensesPlugins } from "./scripts/licensesPlugin.ts";
 
-const licenses = licensesPlugins();
+/** What the service worker's file holds of Workbox, which builds it apart from the app's bundles. */
+const WORKER_RUNTIME = ["workbox-core", "workbox-precaching", "workbox-routing", "workbox-strategies"];
+
+const licenses = licensesPlugins(WORKER_RUNTIME);
 
 const APP_MAIN = resolve("src/startup/appMain.tsx");
 
@@ -63,9 +67,55 @@ function startPage(): Plugin {
   };
 }
 
+/**
+ * The service worker `sw.js`, which keeps the built app's files so that a launch without a link
+ * still reaches the start page. The start page itself comes from the network while there is one,
+ * so the next start after a deployment runs the new build; the worker's copy of it, with the
+ * files of the same build, stands in only when the network fails. A new worker takes over at
+ * once and drops the files of the build before. app-config.json is not the worker's: the app
+ * keeps its own last copy (`loadDeploymentConfig`). The app registers the worker itself, in
+ * builds only (`src/platform/serviceWorker.ts`), so the dev server and the page tests have none,
+ * and the app's own manifest stays the one in public/.
+ */
+function appFilesWorker(): Plugin[] {
+  const plugins = VitePWA({
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      // The same worker from every build, also one that a test runner starts (NODE_ENV "test").
+      mode: "production",
+      globPatterns: ["**/*.{html,js,css,wasm,json,webmanifest,svg,png}"],
+      globIgnores: ["app-config.json"],
+      // The SQLite engine's WebAssembly file is near 1 MB.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Hashed file names carry their version; Workbox need not add one to the URL.
+      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
+      // "/" must not be answered from the precache before the network is asked (below).
+      directoryIndex: null,
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.mode === "navigate",
+          handler: "NetworkOnly",
+          options: { precacheFallback: { fallbackURL: "index.html" } },
+        },
+      ],
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+  // Only in a build that writes its files: not on the dev server, nor in the licence list's
+  // in-memory build, which would write a worker into dist/.
+  return plugins
+    .filter((plugin) => plugin.apply !== "serve")
+    .map((plugin) => ({ ...plugin, apply: (config, { command }) => command === "build" && config.build?.write !== false }));
+}
+
 // App name, version and build number stand in for the platform's package information.
 export default defineConfig({
-  plugins: [react(), startPage(), cspInlineScriptHashes(), licenses.app],
+  plugins: [react(), startPage(), cspInlineScriptHashes(), licenses.app, appFilesWorker()],
   define: {
     __APP_NAME__: JSON.stringify(pkg.displayName),
     __APP_PACKAGE__: JSON.stringify(pkg.name),

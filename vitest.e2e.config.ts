@@ -1,7 +1,8 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
-// Browser tests: a real Chromium driven by playwright-core against the built app.
+// Browser tests: a real Chromium driven by playwright-core against the dev server, or the built app
+// where a test is about the app as deployed.
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],

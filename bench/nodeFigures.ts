@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { HttpClient } from "../src/core/network/httpClient";
 import { pickFastestHost } from "../src/core/network/hostRace";
-import { startLoopbackServer, sendJson, type LoopbackServer } from "../src/core/network/loopbackServer";
+import { startLoopbackServer, sendJson, type LoopbackServer } from "../src/testing/loopbackServer";
 import { BoxStore } from "../src/core/storage/box/boxStore";
 import { nodeDocumentsDirectory } from "../src/platform/filesNode";
 import { setLogSink } from "../src/platform/logOutput";

@@ -14,7 +14,7 @@ import { coldAndWarm, decodeBlocks, PROFILES, type AnsweringHosts, type Load, ty
 import { boxPut, raceOverhead } from "./nodeFigures";
 import { libraryRows } from "./libraryFigures";
 import { firstImageRows, readerRows } from "./readerFigures";
-import { startStaticServer, type StaticServer } from "./staticServer";
+import { startStaticServer, type StaticServer } from "../e2e/support/staticServer";
 import { formatTable, kB, median, ms, type Row } from "./table";
 
 const args = process.argv.slice(2);

@@ -1,30 +1,39 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNT, deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { themeOf } from "../src/shell/theme/buildTheme";
 import { PHONE_VIEWPORT, setupBrowser } from "./support/browser";
 import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
+import { settled } from "./support/gestures";
+import { startStaticServer, type StaticServer } from "./support/staticServer";
 
 // The built app as a phone installs it: served from localhost (a secure origin), its manifest,
-// icons and status-bar colour.
+// icons, status-bar colour and service worker.
 
 const SITE = resolve(".dev/installed-app-site");
 const { newPage } = setupBrowser();
 let services: RunningServices;
-let server: PreviewServer;
+let server: StaticServer;
 let origin: string;
+
+const buildApp = (outDir: string, buildNumber = "1") =>
+  build({
+    configFile: resolve("vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+    define: { __APP_BUILD_NUMBER__: JSON.stringify(buildNumber) },
+  });
 
 beforeAll(async () => {
   services = await startServices();
-  await build({ configFile: resolve("vite.config.ts"), logLevel: "warn", build: { outDir: SITE, emptyOutDir: true } });
-  server = await preview({ configFile: resolve("vite.config.ts"), logLevel: "warn", build: { outDir: SITE }, preview: { host: "localhost", port: 0 } });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no port");
-  origin = `http://localhost:${address.port}`;
+  await buildApp(SITE);
+  server = await startStaticServer(SITE);
+  origin = server.origin;
 });
 afterAll(async () => {
   await server?.close();
@@ -119,8 +128,130 @@ describe("the status bar", () => {
   });
 });
 
+const FAILURE_TEXT = "初始化失败，请切换网络或者使用工具访问。";
+const configFile = (config: unknown) => ({ "/app-config.json": JSON.stringify(config) });
+/** The build that index.html starts: its first script. */
+const entryScript = (html: string) => /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1];
+const runningEntry = (page: Page) => page.locator('script[type="module"][src]').getAttribute("src");
+
+/** One start of the app in a new tab of `context`, after its last tab closed, as a launch is. */
+async function launch(context: BrowserContext, at: string): Promise<Page> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("[page error]", e.message));
+  await page.goto(at + "/");
+  return page;
+}
+
+/** A first visit that reaches "/home" and stays until the service worker holds the app's files. */
+async function visitOnce(context: BrowserContext, at: string): Promise<void> {
+  const page = await launch(context, at);
+  await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 20000 }).toBe("/home");
+  // The worker takes the page over once it holds every file.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: "a service worker controls the page" }).toBe(true);
+}
+
+/** Six origins on which nothing listens: every probe of the start-up race fails at once. */
+async function deadOrigins(): Promise<string[]> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as { port: number };
+  await new Promise((done) => probe.close(done));
+  return Array.from({ length: 6 }, () => `http://localhost:${port}`);
+}
+
+describe("launches after one visit", () => {
+  it("without a link: the start page, then the start-up failure", async () => {
+    const own = await startStaticServer(SITE, configFile(deploymentConfigFor(services)));
+    try {
+      const { context } = await newPage();
+      await visitOnce(context, own.origin);
+
+      // The app's files are gone from the wire, and so is every host.
+      await own.close();
+      await context.setOffline(true);
+      const page = await launch(context, own.origin);
+      await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 20000 }).toBe("/initialView");
+      await top(page).getByText(FAILURE_TEXT).waitFor({ timeout: 20000 });
+      await settled(page);
+      await page.screenshot({ path: ".dev/shots/offline-launch.png" });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("online: a changed app-config.json takes effect at the next start", async () => {
+    const own = await startStaticServer(SITE, configFile(deploymentConfigFor(services)));
+    try {
+      const { context } = await newPage();
+      await visitOnce(context, own.origin);
+
+      const dead = await deadOrigins();
+      own.redeploy(configFile({ ...deploymentConfigFor(services), comicSourceHosts: dead, accountHosts: dead }));
+      const page = await launch(context, own.origin);
+      await top(page).getByText(FAILURE_TEXT).waitFor({ timeout: 20000 });
+
+      own.redeploy(configFile(deploymentConfigFor(services)));
+      const again = await launch(context, own.origin);
+      await expect.poll(() => top(again).getAttribute("data-route"), { timeout: 20000 }).toBe("/home");
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("a new deployment runs at the next start, and then without a link too", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "lanzhou-deploy-"));
+    cpSync(SITE, dir, { recursive: true });
+    const own = await startStaticServer(dir, configFile(deploymentConfigFor(services)));
+    try {
+      const { context } = await newPage();
+      await visitOnce(context, own.origin);
+      const before = entryScript(readFileSync(join(dir, "index.html"), "utf8"));
+
+      await buildApp(dir, "2");
+      own.redeploy();
+      const after = entryScript(readFileSync(join(dir, "index.html"), "utf8"));
+      expect(after).not.toBe(before);
+      const page = await launch(context, own.origin);
+      await expect.poll(() => top(page).getAttribute("data-route"), { timeout: 20000 }).toBe("/home");
+      expect(await runningEntry(page)).toBe(after);
+
+      // The new worker has taken over with the new build's files, and only those.
+      const precached = () =>
+        page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            if (!name.includes("precache")) continue;
+            for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+          }
+          return urls;
+        });
+      await expect.poll(async () => (await precached()).filter((u) => u === after || u === before)).toEqual([after]);
+
+      await own.close();
+      await context.setOffline(true);
+      const offline = await launch(context, own.origin);
+      await top(offline).getByText(FAILURE_TEXT).waitFor({ timeout: 20000 });
+      expect(await runningEntry(offline)).toBe(after);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the service worker's file", () => {
+  it("holds only packages that the licence page lists", () => {
+    const runtime = readdirSync(SITE).find((f) => /^workbox-[\w-]+\.js$/.test(f))!;
+    const shipped = [...readFileSync(join(SITE, runtime), "utf8").matchAll(/["']workbox:([a-z-]+):/g)].map((m) => `workbox-${m[1]}`);
+    const listed = (JSON.parse(readFileSync(join(SITE, "licenses.json"), "utf8")) as { name: string }[]).map((p) => p.name);
+    expect(shipped.length).toBeGreaterThan(0);
+    expect(listed).toEqual(expect.arrayContaining([...new Set(shipped)]));
+  });
+});
+
 describe("the manifest", () => {
-  it("passes Chromium's installability check, with a maskable icon, an id and the start page's background", async () => {
+  it("passes Chromium's installability check, with a maskable icon, an id, the start page's background and any orientation", async () => {
     // Chromium installs nothing from an incognito profile, which every new context is: a real one here.
     const profile = mkdtempSync(join(tmpdir(), "installed-app-"));
     const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, viewport: PHONE_VIEWPORT });
@@ -146,6 +277,8 @@ async function checkInstallable(page: Page): Promise<void> {
   // As Chromium read it.
   expect(manifest.backgroundColor?.replace(/\s/g, "")).toBe("rgba(248,249,253,1)"); // #F8F9FD
   expect(manifest.id).toBe(origin + "/");
+  // No lock: a phone held or mounted sideways shows the app sideways.
+  expect(manifest.orientation ?? "default").toMatch(/^default$/i);
   expect(manifest.description).toBeTruthy();
   // Chromium's parsed icons carry no purpose: that comes from the file itself.
   const icons = (JSON.parse(data ?? "{}") as { icons: { src: string; sizes: string; purpose?: string }[] }).icons;

@@ -91,7 +91,8 @@ describe("screens whose code is still on its way", () => {
   it.each(["light", "dark"] as const)("a double tap on a comic shows the loading view at once and opens one page when the code comes (%s)", async (scheme) => {
     const held: Route[] = [];
     let holding = true;
-    const { page } = await newPage();
+    // Without the service worker, which would answer for the chunks held here.
+    const { page } = await newPage({ serviceWorkers: "block" });
     await page.emulateMedia({ colorScheme: scheme });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -121,7 +122,8 @@ describe("screens whose code is still on its way", () => {
   });
 
   it("a chunk that fails to load removes its page and says so; the next tap loads it again and opens the page", async () => {
-    const { page } = await newPage();
+    // Without the service worker, which would answer for the chunk failed here.
+    const { page } = await newPage({ serviceWorkers: "block" });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     let refused = 0;

@@ -58,6 +58,25 @@ describe("start-up", () => {
     expect(await page.getByText("初始化中...").count()).toBe(0);
   });
 
+  it("asks for no service worker on the dev server, whose files change as they are edited", async () => {
+    const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    await context.addInitScript(() => {
+      const worker = navigator.serviceWorker;
+      const register = worker.register.bind(worker);
+      const asked: string[] = [];
+      Object.assign(window, { workerAsked: asked });
+      worker.register = (url, options) => {
+        asked.push(String(url));
+        return register(url, options);
+      };
+    });
+    await page.goto(appBaseUrl() + "/");
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/home");
+    await page.waitForFunction(() => document.readyState === "complete");
+    expect(await page.evaluate(() => (window as unknown as { workerAsked: string[] }).workerAsked)).toEqual([]);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+
   it("paints the start page from index.html alone, and the start route takes over without a jump", async () => {
     await services.account.setScenarios([{ delayMs: 3000 }, "closed", "closed", "closed", "closed", "closed"]);
     // Before any script: the page as index.html paints it.

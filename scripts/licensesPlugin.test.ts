@@ -20,11 +20,13 @@ describe("package of a module", () => {
 });
 
 describe("the built app's licence list", () => {
-  it("lists the packages of the app's and the workers' bundles with their versions and licence texts, and no build tools", async () => {
+  it("lists the packages of the app's and the workers' bundles and the service worker's runtime with their versions and licence texts, and no build tools", async () => {
     const list = JSON.parse(await licensesOfBuild(root, join(root, "vite.config.ts"))) as PackageLicense[];
     const names = list.map((p) => p.name);
     // The SQLite engine ships only inside its worker.
     expect(names).toEqual(expect.arrayContaining(["react", "react-dom", "scheduler", "@mui/material", "@sqlite.org/sqlite-wasm"]));
+    // The service worker's runtime, which Workbox bundles apart from the app.
+    expect(names).toEqual(expect.arrayContaining(["workbox-core", "workbox-precaching", "workbox-routing", "workbox-strategies"]));
     for (const tool of ["vite", "vitest", "typescript", "@babel/core", "@emotion/babel-plugin", "playwright-core"]) expect(names).not.toContain(tool);
     expect(names).toEqual([...names].sort());
     const installed = (name: string) => (JSON.parse(readFileSync(join(nm, name, "package.json"), "utf8")) as { version: string }).version;

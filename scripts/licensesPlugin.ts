@@ -3,6 +3,7 @@
 // modules went into the bundles (the app's and its workers'). The dev server has no bundle: it
 // makes one in memory at the first request, so both serve the same list.
 import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join, sep } from "node:path";
 import { build, type Plugin, type Rollup } from "vite";
 
@@ -105,10 +106,17 @@ export async function licensesOfBuild(root: string, configFile: string | undefin
 /**
  * The app's plugin and the one for its workers' bundles, which are built apart from the app's
  * (the SQLite engine ships only inside its worker). The workers' bundles are done before the
- * app's, so the app's bundle writes the file over the modules of all of them.
+ * app's, so the app's bundle writes the file over the modules of all of them. `shippedApart`
+ * names the packages whose code ships in a file that no bundle of this build makes (the service
+ * worker's runtime, which Workbox bundles itself).
  */
-export function licensesPlugins(): { app: Plugin; worker: () => Plugin } {
+export function licensesPlugins(shippedApart: readonly string[] = []): { app: Plugin; worker: () => Plugin } {
   const workerModules = new Set<string>();
+  const apart = (root: string) => {
+    const require = createRequire(join(root, "package.json"));
+    return shippedApart.map((name) => require.resolve(`${name}/package.json`));
+  };
+  let root = process.cwd();
   const app: Plugin = {
     name: "app-licenses",
     configureServer(server) {
@@ -129,8 +137,11 @@ export function licensesPlugins(): { app: Plugin; worker: () => Plugin } {
         );
       });
     },
+    configResolved(config) {
+      root = config.root;
+    },
     generateBundle(_options, bundle) {
-      const ids = [...workerModules];
+      const ids = [...workerModules, ...apart(root)];
       for (const output of Object.values(bundle)) if (output.type === "chunk") ids.push(...output.moduleIds);
       this.emitFile({ type: "asset", fileName: LICENSES_FILE, source: JSON.stringify(licensesOfModules(ids)) });
     },

@@ -8,6 +8,7 @@ import { COMICS_INFO_BOX, SYSTEM_CONFIG_BOX, USER_INFO_BOX } from "./core/storag
 import { loadDeploymentConfig } from "./platform/deploymentConfig";
 import { opfsDocumentsDirectory } from "./platform/filesOpfs";
 import { openKeyDatabaseEarly } from "./platform/secureKeyStoreBrowser";
+import { registerAppFilesWorker } from "./platform/serviceWorker";
 import { workerSqlEngine } from "./platform/sqlite/workerEngine";
 
 workerSqlEngine();
@@ -28,3 +29,4 @@ config.then(
 // Not held back for the configuration: the app's chunk takes longer to evaluate than the
 // probes take to answer, so waiting would only put the answer's trip on the longer path.
 void import("./startup/appMain").then(({ main }) => main(config));
+registerAppFilesWorker();

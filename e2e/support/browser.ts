@@ -11,10 +11,13 @@ export function appBaseUrl(): string {
 
 /**
  * One Chromium per test file; each `newPage` gets a fresh context, so storage starts empty.
- * `routeConfig` serves a given app-config.json in place of the file on disk.
+ * `appConfig` serves a given app-config.json in place of the file on disk. The built app
+ * registers its service worker as a deployment's does; `serviceWorkers: "block"` keeps it out,
+ * for a test that holds or fails the app's own files on the wire, which the worker would
+ * otherwise answer from its copy.
  */
 export function setupBrowser(): {
-  newPage(options?: { appConfig?: unknown; enforceCsp?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: { appConfig?: unknown; enforceCsp?: boolean; serviceWorkers?: "allow" | "block" }): Promise<{ context: BrowserContext; page: Page }>;
 } {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -29,7 +32,7 @@ export function setupBrowser(): {
     async newPage(options = {}) {
       if (!browser) throw new Error("browser not started");
       // Tests reach the app's modules through eval, which the page's policy forbids; a test of the policy keeps it.
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: "zh-CN", bypassCSP: !options.enforceCsp });
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: "zh-CN", bypassCSP: !options.enforceCsp, serviceWorkers: options.serviceWorkers ?? "allow" });
       contexts.push(context);
       if (options.appConfig !== undefined) {
         const body = JSON.stringify(options.appConfig);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
-import { startStaticServer, type StaticServer } from "../../bench/staticServer";
+import { startStaticServer, type StaticServer } from "./staticServer";
 
 /**
  * The app as a deployment serves it: built once into a temporary folder and served by a plain

@@ -72,22 +72,53 @@ export function deploymentConfig(): DeploymentConfig {
   return current;
 }
 
-/** Fetches and checks `app-config.json` (browser: beside index.html). */
+/** Where the browser keeps the last app-config.json that loaded and checked out. */
+const LAST_COPY = "app-config-last";
+
+async function lastCopy(url: string): Promise<Response | null> {
+  if (typeof caches === "undefined") return null;
+  try {
+    return (await (await caches.open(LAST_COPY)).match(url)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function keepLastCopy(url: string, text: string): void {
+  if (typeof caches === "undefined") return;
+  void caches
+    .open(LAST_COPY)
+    .then((cache) => cache.put(url, new Response(text, { headers: { "Content-Type": "application/json" } })))
+    .catch(() => undefined);
+}
+
+/**
+ * Fetches and checks `app-config.json` (browser: beside index.html). The network's file always
+ * wins, so a changed one takes effect at the next start; only when the network fails does the
+ * last good copy stand in, so that a launch without a link reaches the start page.
+ */
 export async function loadDeploymentConfig(url = "app-config.json"): Promise<DeploymentConfig> {
   let response: Response;
+  let fromNetwork = true;
   try {
     response = await fetch(url, { cache: "no-store" });
   } catch (e) {
-    throw new DeploymentConfigError(`app-config.json could not be loaded: ${String(e)}`);
+    const copy = await lastCopy(url);
+    if (!copy) throw new DeploymentConfigError(`app-config.json could not be loaded: ${String(e)}`);
+    response = copy;
+    fromNetwork = false;
   }
   if (!response.ok) throw new DeploymentConfigError(`app-config.json could not be loaded (HTTP ${response.status})`);
+  let text: string;
   let json: unknown;
   try {
-    json = await response.json();
+    text = await response.text();
+    json = JSON.parse(text);
   } catch {
     throw new DeploymentConfigError("app-config.json is not valid JSON");
   }
   const config = parseDeploymentConfig(json);
+  if (fromNetwork) keepLastCopy(url, text);
   setDeploymentConfig(config);
   return config;
 }

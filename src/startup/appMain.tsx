@@ -5,17 +5,13 @@ import { registerStorageAdapters } from "../core/storage/adapters";
 import { initLocalStorage } from "../core/storage/localStorage";
 import { BoxInUseError } from "../core/storage/box/boxFile";
 import { openSettingsBoxes } from "../core/storage/settingsBoxes";
-import { registry } from "../framework/registry";
 import { loadDeploymentConfig, type DeploymentConfig } from "../platform/deploymentConfig";
 import { ComicApp, startRoot } from "../shell/ComicApp";
-import { DarkModeController } from "../shell/theme/darkModeController";
-import { ThemeController } from "../shell/theme/themeController";
-import { ToastService } from "../shell/toastService";
 import { AppPages } from "./appPages";
+import { registerAppServices } from "./appServices";
 import { FatalScreen } from "./FatalScreen";
 import { removeSplash } from "./splash";
 import { keepStartLookSaved } from "./startPageLook";
-import { connectUserViews } from "./userViews";
 
 let root: Root | null = null;
 
@@ -54,10 +50,7 @@ export async function main(configLoad: Promise<DeploymentConfig> = loadDeploymen
     fail("无法打开本地存储", e);
     return;
   }
-  registry.lazyPut(ThemeController, () => new ThemeController());
-  registry.lazyPut(DarkModeController, () => new DarkModeController());
-  registry.lazyPut(ToastService, () => new ToastService());
-  connectUserViews();
+  registerAppServices();
   appLogger.info(`总耗时 耗时: ${Math.trunc(performance.now() - started)} 毫秒`);
 
   keepStartLookSaved();

@@ -7,8 +7,7 @@ import { resetAppContext } from "../shell/appContext";
 import { AppPages } from "../startup/appPages";
 import type { RouteName } from "../shell/routes";
 import { themeHost, type ThemeMode } from "../shell/theme/appTheme";
-import { ToastService } from "../shell/toastService";
-import { connectUserViews } from "../startup/userViews";
+import { registerAppServices } from "../startup/appServices";
 
 export interface RenderPageOptions {
   /** One of the app's routes by name, or a route of the test's own. */
@@ -57,16 +56,15 @@ function withReplacements(definition: RouteDefinition, replace: Registration[]):
 
 /**
  * Renders a route's page as the app shows it: unmounts what an earlier call rendered, resets
- * the app context, defines the routes, pushes the route with its arguments, and draws the
+ * the app context and registers the app-wide services again, defines the routes, pushes the route with its arguments, and draws the
  * app's frame (theme, route stack, dialogs, toasts) in StrictMode.
  */
 export async function renderPage(options: RenderPageOptions): Promise<RenderedPage> {
   // One page on screen at a time: a frame rendered earlier in the same test goes first.
   await cleanup();
   resetAppContext();
-  // Storage-free app-wide services, as start-up registers them.
-  registry.lazyPut(ToastService, () => new ToastService());
-  connectUserViews();
+  // The app-wide services as start-up registers them, over the storage a test has opened.
+  registerAppServices();
   themeHost.changeThemeMode(options.themeMode ?? "light");
 
   const given = typeof options.route === "string" ? undefined : options.route;

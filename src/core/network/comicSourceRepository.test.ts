@@ -11,7 +11,7 @@ import { UserController } from "../user/userController";
 import { ComicSourceApi } from "./comicSourceApi";
 import { ComicSourceRepository, MissingClientError } from "./comicSourceRepository";
 import { HttpClient, TransportError } from "./httpClient";
-import { closedOrigin, gate, sendJson, startLoopbackServer, type LoopbackServer, type ReceivedRequest } from "./loopbackServer";
+import { closedOrigin, gate, sendJson, startLoopbackServer, type LoopbackServer, type ReceivedRequest } from "../../testing/loopbackServer";
 
 const pair = generateKeyPairSync("rsa", { modulusLength: 2048 });
 const privatePem = pair.privateKey.export({ type: "pkcs8", format: "pem" }) as string;

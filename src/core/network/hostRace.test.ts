@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../../platform/logOutput";
 import { pickFastestHost, setProbeTimeLimit, startHostRace } from "./hostRace";
-import { closedOrigin, gate, sendJson, startLoopbackServer, type LoopbackServer } from "./loopbackServer";
+import { closedOrigin, gate, sendJson, startLoopbackServer, type LoopbackServer } from "../../testing/loopbackServer";
 
 const servers: LoopbackServer[] = [];
 let logs: { level: string; text: string }[];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { jsonWorkerStats } from "../../platform/jsonWorker";
 import { HttpClient, LARGE_JSON_BYTES, TransportError, type ResponseKind } from "./httpClient";
-import { closedOrigin, gate, sendJson, startLoopbackServer, type LoopbackServer } from "./loopbackServer";
+import { closedOrigin, gate, sendJson, startLoopbackServer, type LoopbackServer } from "../../testing/loopbackServer";
 
 let server: LoopbackServer;
 const hold = gate();

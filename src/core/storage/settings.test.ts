@@ -13,7 +13,7 @@ import { nodeStoragePlatform, type NodeStorageOptions } from "./nodeStoragePlatf
 import { ReadMode } from "./readMode";
 import { openSettingsBoxes } from "./settingsBoxes";
 import { SystemConfigService } from "./systemConfigService";
-import { captureSystemLog, tempDirs } from "./testSupport";
+import { captureSystemLog, tempDirs } from "../../testing/storageSupport";
 import { UserInfoService } from "./userInfoService";
 
 const newDir = tempDirs();

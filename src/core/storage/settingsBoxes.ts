@@ -13,6 +13,15 @@ export async function openSettingsBoxes(): Promise<void> {
   await boxStore.openBox(SYSTEM_CONFIG_BOX);
   const key = await storagePlatform().keyStore.keyFor(USER_INFO_BOX);
   await boxStore.openBox(USER_INFO_BOX, { encryptionKey: key });
+  registerSettingsServices();
+}
+
+/**
+ * Registers `SystemConfigService`, then `UserInfoService`, lazily, once both boxes are open;
+ * before that it registers nothing, so a lookup says that the service is not registered.
+ */
+export function registerSettingsServices(): void {
+  if (!boxStore.isBoxOpen(SYSTEM_CONFIG_BOX) || !boxStore.isBoxOpen(USER_INFO_BOX)) return;
   registry.lazyPut(SystemConfigService, () => new SystemConfigService());
   registry.lazyPut(UserInfoService, () => new UserInfoService());
 }

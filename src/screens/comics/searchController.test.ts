@@ -3,7 +3,7 @@ import { deploymentConfigFor, startServices, type RunningServices } from "../../
 import { ComicSourceRepository } from "../../core/network/comicSourceRepository";
 import { initLocalStorage } from "../../core/storage/localStorage";
 import { nodeStoragePlatform } from "../../core/storage/nodeStoragePlatform";
-import { tempDirs } from "../../core/storage/testSupport";
+import { tempDirs } from "../../testing/storageSupport";
 import { registry } from "../../framework/registry";
 import { setDeploymentConfig } from "../../platform/deploymentConfig";
 import { setLogSink } from "../../platform/logOutput";

@@ -4,7 +4,7 @@ import { boxStore } from "../../core/storage/box/boxStore";
 import { closeLocalStorage, initLocalStorage } from "../../core/storage/localStorage";
 import { nodeStoragePlatform } from "../../core/storage/nodeStoragePlatform";
 import { openSettingsBoxes } from "../../core/storage/settingsBoxes";
-import { tempDirs } from "../../core/storage/testSupport";
+import { tempDirs } from "../../testing/storageSupport";
 import { UserController } from "../../core/user/userController";
 import { registry } from "../../framework/registry";
 import { setLogSink } from "../../platform/logOutput";

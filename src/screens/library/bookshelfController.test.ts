@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { registry } from "../../framework/registry";
 import { Bookshelf, BookshelfCollectionSchema } from "../../core/storage/objectDb/bookshelf";
 import type { BookshelfController } from "./bookshelfController";
-import { openLibrary } from "./libraryTesting";
+import { openLibrary } from "../../testing/libraryFixture";
 
 async function comic(shelf: BookshelfController, url: string, minute: number): Promise<Bookshelf> {
   const at = new Date(2024, 4, 1, 12, minute);

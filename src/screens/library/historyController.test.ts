@@ -4,7 +4,7 @@ import { History, HistoryCollectionSchema } from "../../core/storage/objectDb/hi
 import { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import { dayBoundaries, type HistoryController } from "./historyController";
 import { keepLogs } from "../../testing/keptLogs";
-import { openLibrary } from "./libraryTesting";
+import { openLibrary } from "../../testing/libraryFixture";
 
 function labels(history: HistoryController): [string, (string | null)[]][] {
   return (history.groups ?? []).map((g) => [g.label, g.records.map((r) => r.url)]);

@@ -6,7 +6,7 @@ import type { ChapterImages, ComicInfoChapter } from "../../core/records/comicSo
 import { openComicStores } from "../library/libraryStores";
 import { closeLocalStorage, initLocalStorage } from "../../core/storage/localStorage";
 import { nodeStoragePlatform } from "../../core/storage/nodeStoragePlatform";
-import { tempDirs } from "../../core/storage/testSupport";
+import { tempDirs } from "../../testing/storageSupport";
 import { UserController } from "../../core/user/userController";
 import { registry } from "../../framework/registry";
 import { router } from "../../framework/router";

@@ -3,7 +3,7 @@ import { closeLocalStorage, initLocalStorage } from "../../core/storage/localSto
 import { nodeStoragePlatform } from "../../core/storage/nodeStoragePlatform";
 import { openSettingsBoxes } from "../../core/storage/settingsBoxes";
 import { SystemConfigService } from "../../core/storage/systemConfigService";
-import { tempDirs } from "../../core/storage/testSupport";
+import { tempDirs } from "../../testing/storageSupport";
 import { registry } from "../../framework/registry";
 import { BasicSettingsController } from "./basicSettingsController";
 

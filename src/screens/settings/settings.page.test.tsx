@@ -1,12 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { SystemConfigService } from "../../core/storage/systemConfigService";
-import { registry } from "../../framework/registry";
 import { router } from "../../framework/router";
 import { Routes } from "../../shell/routes";
 import type { ThemeMode } from "../../shell/theme/appTheme";
-import { DarkModeController } from "../../shell/theme/darkModeController";
-import { ThemeController } from "../../shell/theme/themeController";
 import { expectNoA11yViolations, setContrast } from "../../testing/a11y";
 import { openAppStorage } from "../../testing/pageStorage";
 import { renderPage } from "../../testing/renderPage";
@@ -18,12 +14,9 @@ const A11Y = { allowContrast: [setContrast.grey] };
 
 beforeAll(openAppStorage);
 
-/** A settings page over a blank one, with the app-wide theme controllers as start-up registers them. */
+/** A settings page over a blank one, on the storage opened above and the services start-up registers. */
 async function open(route: typeof Routes.basicSettings | typeof Routes.darkMode | typeof Routes.theme, themeMode: ThemeMode = "light"): Promise<void> {
   await renderPage({ route: { name: "/blank", page: () => null }, themeMode });
-  registry.lazyPut(SystemConfigService, () => new SystemConfigService());
-  registry.lazyPut(ThemeController, () => new ThemeController());
-  registry.lazyPut(DarkModeController, () => new DarkModeController());
   void router.push(route);
   await expect.poll(() => router.currentPage?.name).toBe(route);
 }

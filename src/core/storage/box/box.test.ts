@@ -6,7 +6,7 @@ import type { DocumentsDirectory, OpenFile } from "../../../platform/files";
 import { setLogSink } from "../../../platform/logOutput";
 import { registerStorageAdapters } from "../adapters";
 import { ReadMode } from "../readMode";
-import { captureSystemLog, tempDirs } from "../testSupport";
+import { captureSystemLog, tempDirs } from "../../../testing/storageSupport";
 import { BoxInUseError, BoxFile } from "./boxFile";
 import { BoxStore } from "./boxStore";
 import { crc32 } from "./crc32";

@@ -7,7 +7,7 @@ import { openComicStores } from "../../../screens/library/libraryStores";
 import { openSearchLogDatabase } from "../comicStores";
 import { closeLocalStorage, initLocalStorage, openLocalSqlDatabase } from "../localStorage";
 import { nodeStoragePlatform } from "../nodeStoragePlatform";
-import { tempDirs } from "../testSupport";
+import { tempDirs } from "../../../testing/storageSupport";
 import { Bookshelf, BookshelfCollectionSchema } from "./bookshelf";
 import { UniqueIndexError } from "./collection";
 import { ABSENT_LONG } from "./converters";

@@ -1,12 +1,12 @@
 // Set-up for the library's Node tests: both controllers over fresh in-memory stores.
-import { registry } from "../../framework/registry";
-import { NodeSqlEngine } from "../../platform/sqlite/nodeEngine";
-import { BookshelfCollectionSchema } from "../../core/storage/objectDb/bookshelf";
-import { HistoryCollectionSchema } from "../../core/storage/objectDb/history";
-import { openObjectDatabase } from "../../core/storage/objectDb/objectDatabase";
-import { ToastOverlay, ToastService } from "../../shell/toastService";
-import { BookshelfController } from "./bookshelfController";
-import { HistoryController } from "./historyController";
+import { registry } from "../framework/registry";
+import { NodeSqlEngine } from "../platform/sqlite/nodeEngine";
+import { BookshelfCollectionSchema } from "../core/storage/objectDb/bookshelf";
+import { HistoryCollectionSchema } from "../core/storage/objectDb/history";
+import { openObjectDatabase } from "../core/storage/objectDb/objectDatabase";
+import { ToastOverlay, ToastService } from "../shell/toastService";
+import { BookshelfController } from "../screens/library/bookshelfController";
+import { HistoryController } from "../screens/library/historyController";
 
 let homes = 0;
 

@@ -1,6 +1,7 @@
 // A static server as a deployment would run one: gzip for text and WebAssembly, hashed assets
-// cached for good, everything else revalidated, and the security headers the README names. It
-// counts the bytes it sends.
+// cached for good, everything else revalidated (the service worker `sw.js` among them), and the
+// security headers the README names. It counts the bytes it sends. The browser tests of the
+// built app and the bench both serve the app with it.
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -40,15 +41,21 @@ export interface StaticServer {
   /** Bytes of bodies sent since the last reset: as sent, and before compression. */
   sent(): { wire: number; raw: number };
   resetCount(): void;
+  /**
+   * A new deployment: the files on disk are read again, and `extra` (given) replaces the files
+   * served from memory.
+   */
+  redeploy(extra?: Record<string, string>): void;
   close(): Promise<void>;
 }
 
 export async function startStaticServer(root: string, extra: Record<string, string> = {}): Promise<StaticServer> {
+  let served = extra;
   const cache = new Map<string, File | null>();
   const load = (path: string): File | null => {
     if (cache.has(path)) return cache.get(path)!;
     let file: File | null = null;
-    const body = extra[path] !== undefined ? Buffer.from(extra[path]) : readIfFile(root, path);
+    const body = served[path] !== undefined ? Buffer.from(served[path]) : readIfFile(root, path);
     if (body) {
       const ext = extname(path);
       file = {
@@ -99,6 +106,10 @@ export async function startStaticServer(root: string, extra: Record<string, stri
     resetCount() {
       wire = 0;
       raw = 0;
+    },
+    redeploy(next = served) {
+      served = next;
+      cache.clear();
     },
     close: () =>
       new Promise((resolve) => {
