@@ -164,7 +164,7 @@ describe("home tabs whose code is not there yet", () => {
   ] as const;
 
   it("an offline tap on a tab before the background loading says so and goes back; the bar keeps working and a tap once online opens it", async () => {
-    const { page } = await newPage();
+    const { page } = await newPage({ serviceWorkers: "block" });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     // The link is gone for the tabs' code before the background loading (1.5 s after home shows) could fetch it.
@@ -197,7 +197,7 @@ describe("home tabs whose code is not there yet", () => {
   it("a tab whose code is on its way shows the loading view; one whose code has come draws in the tap's own frame", async () => {
     const held: Route[] = [];
     let holding = true;
-    const { page } = await newPage();
+    const { page } = await newPage({ serviceWorkers: "block" });
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     await page.route(TAB_CHUNK, (route) => (holding ? void held.push(route) : route.continue()));
