@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, setupBrowser } from "./support/browser";
-import { atBottom, mouseDrag, settled } from "./support/gestures";
-import { counter, inApp, openReader, readerChapter, startLoggedIn, storedHistory, topRoute } from "./support/reader";
+import { atBottom, finger, mouseDrag, pinch, settled, twoFingerInput } from "./support/gestures";
+import { counter, inApp, openReader, readerChapter, setReadMode, startLoggedIn, storedHistory, topRoute } from "./support/reader";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -260,5 +260,94 @@ describe("reader, bars and modes", () => {
       await page.mouse.click(200, 400);
     }
     await setMode(page, "上下模式");
+  });
+});
+
+/**
+ * How page i's image stands in its page: its scale and its top-left corner relative to the
+ * page's box, read from where the browser draws it.
+ */
+const imageBox = (page: Page, i: number) =>
+  page.locator(`.swiper-slide[data-image-index="${i}"]`).evaluate((slide) => {
+    const box = slide.getBoundingClientRect();
+    const r = slide.querySelector("img")!.getBoundingClientRect();
+    return { scale: r.width / box.width, x: r.left - box.left, y: r.top - box.top };
+  });
+
+describe("reader, pinch zoom", () => {
+  it.each([
+    ["日漫模式", "jp"],
+    ["普通模式", "normal"],
+  ] as const)("in %s zooms a later page about the pinched spot after an earlier page's zoom, pans it with one finger and turns on once pinched back or from its edge", async (_label, mode) => {
+    const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    await startLoggedIn(page, appBaseUrl());
+    await setReadMode(page, mode);
+    await openReader(page, 2, 0);
+    const loaded = (i: number) => page.locator(`.swiper-slide[data-image-index="${i}"] img[data-reader-state="loaded"]`).waitFor({ timeout: 10000 });
+    await loaded(0);
+    const cdp = await twoFingerInput(context, page);
+    const touch = finger(cdp);
+    // In jp the next page comes in from the left.
+    const turn = () => (mode === "jp" ? touch.drag(60, 400, 340, 400, 10) : touch.drag(340, 400, 60, 400, 10));
+    const spot = { x: 150, y: 400 };
+
+    /** A pinch out at the spot: the page grows threefold, and what lay under the fingers stays under them. */
+    const zoomAtSpot = async (i: number) => {
+      await pinch(cdp, spot, 60, 240);
+      await settled(page);
+      const box = await imageBox(page, i);
+      expect(box.scale).toBeCloseTo(3, 2);
+      expect(Math.abs((spot.x - box.x) / box.scale - spot.x)).toBeLessThan(3);
+      expect(Math.abs((spot.y - box.y) / box.scale - spot.y)).toBeLessThan(3);
+      return box;
+    };
+    /** One finger drags 60 right and 50 down: the zoomed image follows it. */
+    const panFrom = async (i: number, from: { x: number; y: number }) => {
+      await touch.drag(200, 400, 260, 450, 10);
+      await settled(page);
+      const box = await imageBox(page, i);
+      expect(box.scale).toBeCloseTo(3, 2);
+      expect(box.x - from.x).toBeCloseTo(60, 0);
+      expect(box.y - from.y).toBeCloseTo(50, 0);
+    };
+    const pinchBack = async (i: number) => {
+      await pinch(cdp, { x: 195, y: 400 }, 240, 40);
+      await settled(page);
+      expect(await imageBox(page, i)).toEqual({ scale: 1, x: 0, y: 0 });
+    };
+
+    await panFrom(0, await zoomAtSpot(0));
+    await pinchBack(0);
+    for (const shown of ["2/42", "3/42"]) {
+      await turn();
+      await expect.poll(() => counter(page)).toBe(shown);
+      await settled(page);
+    }
+    await loaded(2);
+    await panFrom(2, await zoomAtSpot(2));
+    await pinchBack(2);
+    await turn();
+    await expect.poll(() => counter(page)).toBe("4/42");
+    await expect.poll(() => storedHistory(page)).toMatchObject({ imageIndex: 3 });
+
+    // A zoomed page is turned by a drag that starts at the image's edge; the drags before it pan there.
+    await loaded(3);
+    await settled(page);
+    await zoomAtSpot(3);
+    for (const shown of ["4/42", "4/42", "5/42"]) {
+      await turn();
+      await settled(page);
+      await expect.poll(() => counter(page)).toBe(shown);
+    }
+    expect(await imageBox(page, 4)).toEqual({ scale: 1, x: 0, y: 0 });
+
+    // A pinch at once after a turn, while the pages may still slide, zooms the page turned to.
+    await loaded(5);
+    await turn();
+    await pinch(cdp, spot, 60, 240);
+    await settled(page);
+    expect(await counter(page)).toBe("6/42");
+    expect((await imageBox(page, 5)).scale).toBeCloseTo(3, 2);
+    expect(await imageBox(page, 4)).toEqual({ scale: 1, x: 0, y: 0 });
   });
 });

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Swiper, SwiperSlide } from "swiper/react";
-import { Virtual, Zoom } from "swiper/modules";
+import { Virtual } from "swiper/modules";
 import type { Swiper as SwiperInstance } from "swiper";
 import "swiper/css";
-import "swiper/css/zoom";
 import "swiper/css/virtual";
 import { ReaderImage } from "../../shell/ReaderImage";
 import { PullToRefresh } from "../../shell/refreshList";
 import type { ComicsReadController } from "./comicsReadController";
+import { PageZoom } from "./pageZoom";
 import { readingPriority, usePrefetch } from "./prefetch";
 
 /**
@@ -26,6 +26,8 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
   const swiper = useRef<SwiperInstance | null>(null);
   const [active, setActive] = useState(startIndex.current);
   const [zoomed, setZoomed] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const zoom = useRef<{ frame: HTMLElement; page: PageZoom; handedOver: boolean } | null>(null);
 
   useEffect(() => {
     const index = startIndex.current;
@@ -35,6 +37,79 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
     }, 100);
     return () => clearTimeout(timer);
   }, []);
+
+  // Pinch and pan of the page on screen. Its state lives with that page's frame and goes with
+  // it, so a page turned to starts unzoomed, with nothing remembered of earlier gestures.
+  useEffect(() => {
+    const el = root.current!;
+    const sync = () => {
+      const s = swiper.current;
+      const z = zoom.current;
+      const holds = z !== null && !z.handedOver && (z.page.zoomed || z.page.pinching);
+      if (s && !s.destroyed) s.allowTouchMove = !holds;
+      setZoomed(z?.page.zoomed ?? false);
+    };
+    const draw = (z: NonNullable<typeof zoom.current>) => {
+      const { scale, x, y } = z.page.view;
+      z.frame.style.transform = scale === 1 ? "" : `translate3d(${x}px, ${y}px, 0) scale(${scale})`;
+    };
+    const local = (frame: HTMLElement, e: PointerEvent) => {
+      const box = frame.parentElement!.getBoundingClientRect();
+      return { x: e.clientX - box.left, y: e.clientY - box.top };
+    };
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType === "mouse") return;
+      if (!(e.target as Element | null)?.closest("[data-zoom-frame]")) return;
+      // The page turned to, also while it is still sliding in: a finger may land on the page going out.
+      const frame = el.querySelector<HTMLElement>(`.swiper-slide[data-image-index="${swiper.current?.activeIndex}"] [data-zoom-frame]`);
+      if (!frame) return;
+      if (zoom.current?.frame !== frame) {
+        if (zoom.current) zoom.current.frame.style.transform = "";
+        zoom.current = { frame, page: new PageZoom(frame.clientWidth, frame.clientHeight), handedOver: false };
+      }
+      zoom.current.page.down(e.pointerId, local(frame, e));
+      sync();
+    };
+    const onMove = (e: PointerEvent) => {
+      const z = zoom.current;
+      if (!z || z.handedOver || !z.page.has(e.pointerId)) return;
+      const at = local(z.frame, e);
+      if (z.page.pushesPastEdge(e.pointerId, at)) {
+        // Dragged on past the edge it stood at: the gallery takes the drag and turns the page.
+        z.handedOver = true;
+        sync();
+        return;
+      }
+      if (z.page.move(e.pointerId, at)) draw(z);
+    };
+    const onUp = (e: PointerEvent) => {
+      const z = zoom.current;
+      if (!z || !z.page.has(e.pointerId)) return;
+      z.page.up(e.pointerId);
+      if (!z.page.touched) z.handedOver = false;
+      sync();
+    };
+    el.addEventListener("pointerdown", onDown);
+    el.addEventListener("pointermove", onMove);
+    el.addEventListener("pointerup", onUp);
+    el.addEventListener("pointercancel", onUp);
+    return () => {
+      el.removeEventListener("pointerdown", onDown);
+      el.removeEventListener("pointermove", onMove);
+      el.removeEventListener("pointerup", onUp);
+      el.removeEventListener("pointercancel", onUp);
+    };
+  }, []);
+
+  /** A page turn leaves the zoomed page as it was before it was zoomed. */
+  const unzoom = () => {
+    const z = zoom.current;
+    if (!z) return;
+    z.frame.style.transform = "";
+    zoom.current = null;
+    if (swiper.current && !swiper.current.destroyed) swiper.current.allowTouchMove = true;
+    setZoomed(false);
+  };
 
   const shown = useRef(active);
   shown.current = active;
@@ -46,8 +121,11 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
   const slides = useMemo(
     () =>
       urls.map((url, index) => (
-        <SwiperSlide key={index} virtualIndex={index} zoom data-image-index={index} style={{ height: "100%" }}>
-          <ReaderImage url={url} fit="contain" priority={() => readingPriority(index, shown.current)} />
+        <SwiperSlide key={index} virtualIndex={index} data-image-index={index} style={{ height: "100%", overflow: "hidden" }}>
+          {/* Every touch on a page is the gallery's: swipe, pinch, pan and pull. */}
+          <div data-zoom-frame="" style={{ width: "100%", height: "100%", transformOrigin: "0 0", touchAction: "none" }}>
+            <ReaderImage url={url} fit="contain" priority={() => readingPriority(index, shown.current)} />
+          </div>
         </SwiperSlide>
       )),
     [urls],
@@ -64,31 +142,32 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
       onLoad={atEnd ? () => controller.nextChapter() : undefined}
     >
       {() => (
-        <Swiper
-          data-reader-gallery={rightToLeft ? "rtl" : "ltr"}
-          dir={rightToLeft ? "rtl" : "ltr"}
-          modules={[Virtual, Zoom]}
-          virtual={{ addSlidesBefore: MOUNTED_AROUND, addSlidesAfter: MOUNTED_AROUND }}
-          zoom={{ maxRatio: 3, minRatio: 1, toggle: false }}
-          initialSlide={startIndex.current}
-          slidesPerView={1}
-          speed={250}
-          threshold={6}
-          style={{ width: "100%", height: "100%", backgroundColor: "rgba(0, 0, 0, 0.9)" }}
-          onSwiper={(s) => {
-            swiper.current = s;
-          }}
-          onSliderFirstMove={() => {
-            if (controller.barsShown) controller.toggleBars();
-          }}
-          onSlideChange={(s) => {
-            setActive(s.activeIndex);
-            controller.setImageIndex(s.activeIndex);
-          }}
-          onZoomChange={(_s, scale) => setZoomed(scale > 1)}
-        >
-          {slides}
-        </Swiper>
+        <div ref={root} style={{ width: "100%", height: "100%" }}>
+          <Swiper
+            data-reader-gallery={rightToLeft ? "rtl" : "ltr"}
+            dir={rightToLeft ? "rtl" : "ltr"}
+            modules={[Virtual]}
+            virtual={{ addSlidesBefore: MOUNTED_AROUND, addSlidesAfter: MOUNTED_AROUND }}
+            initialSlide={startIndex.current}
+            slidesPerView={1}
+            speed={250}
+            threshold={6}
+            style={{ width: "100%", height: "100%", backgroundColor: "rgba(0, 0, 0, 0.9)" }}
+            onSwiper={(s) => {
+              swiper.current = s;
+            }}
+            onSliderFirstMove={() => {
+              if (controller.barsShown) controller.toggleBars();
+            }}
+            onSlideChange={(s) => {
+              unzoom();
+              setActive(s.activeIndex);
+              controller.setImageIndex(s.activeIndex);
+            }}
+          >
+            {slides}
+          </Swiper>
+        </div>
       )}
     </PullToRefresh>
   );
