@@ -7,6 +7,7 @@ import "swiper/css/virtual";
 import { ReaderImage } from "../../shell/ReaderImage";
 import { PullToRefresh } from "../../shell/refreshList";
 import type { ComicsReadController } from "./comicsReadController";
+import type { LayoutKeys } from "./layoutKeys";
 import { PageZoom } from "./pageZoom";
 import { readingPriority, usePrefetch } from "./prefetch";
 
@@ -20,8 +21,8 @@ const MOUNTED_AROUND = 1;
  * The paged, zoomable gallery. Right to left for "jp": page 0 at the right, the next page comes
  * in from the left; indexes stay in reading order either way.
  */
-export function PagedGallery(props: { controller: ComicsReadController; urls: readonly string[]; rightToLeft: boolean }): ReactNode {
-  const { controller, urls, rightToLeft } = props;
+export function PagedGallery(props: { controller: ComicsReadController; urls: readonly string[]; rightToLeft: boolean; keys: LayoutKeys }): ReactNode {
+  const { controller, urls, rightToLeft, keys } = props;
   const startIndex = useRef(Math.min(controller.imageIndex, Math.max(0, urls.length - 1)));
   const swiper = useRef<SwiperInstance | null>(null);
   const [active, setActive] = useState(startIndex.current);
@@ -34,6 +35,8 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
     const timer = setTimeout(() => {
       const s = swiper.current;
       if (s && !s.destroyed && s.activeIndex !== index) s.slideTo(index, 0);
+      // Marks the end of the opening jump: a turn before it is undone.
+      root.current?.setAttribute("data-opened", "");
     }, 100);
     return () => clearTimeout(timer);
   }, []);
@@ -100,6 +103,25 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
       el.removeEventListener("pointercancel", onUp);
     };
   }, []);
+
+  // The arrow keys turn the way the pages lie (in jp the next page is to the left); PageDown is
+  // always the next page. A turn by key hides the bars, as a swipe does.
+  useEffect(() => {
+    keys.current = (key) => {
+      const s = swiper.current;
+      if (!s || s.destroyed) return false;
+      const next = key === "PageDown" || key === (rightToLeft ? "ArrowLeft" : "ArrowRight");
+      const previous = key === "PageUp" || key === (rightToLeft ? "ArrowRight" : "ArrowLeft");
+      if (!next && !previous) return false;
+      if (controller.barsShown) controller.toggleBars();
+      if (next) s.slideNext();
+      else s.slidePrev();
+      return true;
+    };
+    return () => {
+      keys.current = null;
+    };
+  }, [keys, rightToLeft, controller]);
 
   /** A page turn leaves the zoomed page as it was before it was zoomed. */
   const unzoom = () => {

@@ -30,6 +30,8 @@ export function TopBar(props: { controller: ComicsReadController }): ReactNode {
       data-bar="top"
       data-status-bar=""
       data-shown={controller.barsShown ? "true" : "false"}
+      // Out of view, so out of the Tab order and the accessibility tree.
+      inert={!controller.barsShown}
       sx={{
         position: "absolute",
         top: 0,
@@ -133,6 +135,7 @@ export function BottomBar(props: { controller: ComicsReadController }): ReactNod
     <Box
       data-bar="bottom"
       data-shown={controller.barsShown ? "true" : "false"}
+      inert={!controller.barsShown}
       sx={{
         position: "absolute",
         left: 0,
