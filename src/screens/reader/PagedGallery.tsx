@@ -56,9 +56,10 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
       const { scale, x, y } = z.page.view;
       z.frame.style.transform = scale === 1 ? "" : `translate3d(${x}px, ${y}px, 0) scale(${scale})`;
     };
-    const local = (frame: HTMLElement, e: PointerEvent) => {
+    const at = (e: PointerEvent) => ({ x: e.clientX, y: e.clientY });
+    const boxOf = (frame: HTMLElement) => {
       const box = frame.parentElement!.getBoundingClientRect();
-      return { x: e.clientX - box.left, y: e.clientY - box.top };
+      return { x: box.left, y: box.top };
     };
     const onDown = (e: PointerEvent) => {
       if (e.pointerType === "mouse") return;
@@ -70,25 +71,24 @@ export function PagedGallery(props: { controller: ComicsReadController; urls: re
         if (zoom.current) zoom.current.frame.style.transform = "";
         zoom.current = { frame, page: new PageZoom(frame.clientWidth, frame.clientHeight), handedOver: false };
       }
-      zoom.current.page.down(e.pointerId, local(frame, e));
+      zoom.current.page.down(e.pointerId, at(e), boxOf(frame));
       sync();
     };
     const onMove = (e: PointerEvent) => {
       const z = zoom.current;
       if (!z || z.handedOver || !z.page.has(e.pointerId)) return;
-      const at = local(z.frame, e);
-      if (z.page.pushesPastEdge(e.pointerId, at)) {
+      if (z.page.pushesPastEdge(e.pointerId, at(e))) {
         // Dragged on past the edge it stood at: the gallery takes the drag and turns the page.
         z.handedOver = true;
         sync();
         return;
       }
-      if (z.page.move(e.pointerId, at)) draw(z);
+      if (z.page.move(e.pointerId, at(e), boxOf(z.frame))) draw(z);
     };
     const onUp = (e: PointerEvent) => {
       const z = zoom.current;
       if (!z || !z.page.has(e.pointerId)) return;
-      z.page.up(e.pointerId);
+      z.page.up(e.pointerId, boxOf(z.frame));
       if (!z.page.touched) z.handedOver = false;
       sync();
     };

@@ -20,16 +20,17 @@ const gapOf = (a: Point, b: Point): number => Math.max(1, Math.hypot(b.x - a.x, 
 const clamp = (v: number, low: number, high: number): number => Math.min(high, Math.max(low, v));
 
 /**
- * Pinch zoom and one-finger pan of one page of the gallery, from its touch points (positions
- * relative to the page's box). Two fingers zoom about the spot between them, which stays under
- * them; one finger pans a zoomed page within its edges. Each gesture starts from where the
- * page stands now, and a new page gets a new instance, so nothing of an earlier page's
- * gestures carries over to it.
+ * Pinch zoom and one-finger pan of one page of the gallery, from its touch points on the screen
+ * and where the page's box stands at each of them (it may still be sliding in). Two fingers
+ * zoom about the spot between them, which stays under them; one finger pans a zoomed page
+ * within its edges. Each gesture starts from where the page stands now, and a new page gets a
+ * new instance, so nothing of an earlier page's gestures carries over to it.
  */
 export class PageZoom {
   view: ZoomView = UNZOOMED;
   private readonly points = new Map<number, Point>();
-  private pinchFrom: { view: ZoomView; mid: Point; gap: number } | null = null;
+  /** The spot of the page (in its unzoomed size) under the fingers' midpoint when the pinch began. */
+  private pinchFrom: { scale: number; spot: Point; gap: number } | null = null;
   private panFrom: { view: ZoomView; at: Point; id: number } | null = null;
 
   constructor(
@@ -55,24 +56,22 @@ export class PageZoom {
     return this.points.has(id);
   }
 
-  down(id: number, at: Point): void {
+  /** A finger goes down at `at` on the screen, with the page's box at `box`. */
+  down(id: number, at: Point, box: Point): void {
     this.points.set(id, at);
-    this.restart();
+    this.restart(box);
   }
 
   /** Moves a finger; true when the view changed. */
-  move(id: number, at: Point): boolean {
+  move(id: number, at: Point, box: Point): boolean {
     if (!this.points.has(id)) return false;
     this.points.set(id, at);
     if (this.pinchFrom) {
       const [a, b] = [...this.points.values()];
-      const from = this.pinchFrom;
-      const scale = clamp((from.view.scale * gapOf(a, b)) / from.gap, 1, MAX_ZOOM);
-      // The spot of the page that was under the fingers' midpoint stays under it.
-      const spotX = (from.mid.x - from.view.x) / from.view.scale;
-      const spotY = (from.mid.y - from.view.y) / from.view.scale;
+      const { spot, gap } = this.pinchFrom;
+      const scale = clamp((this.pinchFrom.scale * gapOf(a, b)) / gap, 1, MAX_ZOOM);
       const mid = midpoint(a, b);
-      return this.show({ scale, x: mid.x - spotX * scale, y: mid.y - spotY * scale });
+      return this.show({ scale, x: mid.x - box.x - spot.x * scale, y: mid.y - box.y - spot.y * scale });
     }
     if (this.panFrom?.id === id && this.zoomed) {
       const from = this.panFrom;
@@ -81,9 +80,9 @@ export class PageZoom {
     return false;
   }
 
-  up(id: number): void {
+  up(id: number, box: Point): void {
     this.points.delete(id);
-    this.restart();
+    this.restart(box);
   }
 
   /**
@@ -112,9 +111,16 @@ export class PageZoom {
   }
 
   /** A finger came or went: the gesture goes on from where the page stands. */
-  private restart(): void {
+  private restart(box: Point): void {
     const entries = [...this.points.entries()];
-    this.pinchFrom = entries.length >= 2 ? { view: this.view, mid: midpoint(entries[0][1], entries[1][1]), gap: gapOf(entries[0][1], entries[1][1]) } : null;
+    if (entries.length >= 2) {
+      const [a, b] = [entries[0][1], entries[1][1]];
+      const mid = midpoint(a, b);
+      const { scale, x, y } = this.view;
+      this.pinchFrom = { scale, spot: { x: (mid.x - box.x - x) / scale, y: (mid.y - box.y - y) / scale }, gap: gapOf(a, b) };
+    } else {
+      this.pinchFrom = null;
+    }
     this.panFrom = entries.length === 1 ? { view: this.view, at: entries[0][1], id: entries[0][0] } : null;
   }
 }
