@@ -327,7 +327,9 @@ describe("reader, pinch zoom", () => {
       await settled(page);
     }
     await loaded(2);
-    await panFrom(2, await zoomAtSpot(2));
+    const zoomed = await zoomAtSpot(2);
+    await shot(page, `zoomed-${mode}-light`);
+    await panFrom(2, zoomed);
     await pinchBack(2);
     await turn();
     await expect.poll(() => counter(page)).toBe("4/42");
