@@ -1,10 +1,13 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
-import { appBaseUrl, setupBrowser } from "./support/browser";
-import { atBottom, mouseDrag, settled } from "./support/gestures";
-import { counter, inApp, openReader, readerChapter, startLoggedIn, storedHistory, topRoute } from "./support/reader";
+import { appBaseUrl, PHONE_VIEWPORT, setupBrowser } from "./support/browser";
+import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
+import { atBottom, finger, mouseDrag, pinch, settled, twoFingerInput } from "./support/gestures";
+import { counter, inApp, openReader, readerChapter, setReadMode, startLoggedIn, storedHistory, topRoute } from "./support/reader";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -260,5 +263,196 @@ describe("reader, bars and modes", () => {
       await page.mouse.click(200, 400);
     }
     await setMode(page, "上下模式");
+  });
+});
+
+/**
+ * How page i's image stands in its page: its scale and its top-left corner relative to the
+ * page's box, read from where the browser draws it.
+ */
+const imageBox = (page: Page, i: number) =>
+  page.locator(`.swiper-slide[data-image-index="${i}"]`).evaluate((slide) => {
+    const box = slide.getBoundingClientRect();
+    const r = slide.querySelector("img")!.getBoundingClientRect();
+    return { scale: r.width / box.width, x: r.left - box.left, y: r.top - box.top };
+  });
+
+describe("reader, pinch zoom", () => {
+  it.each([
+    ["日漫模式", "jp"],
+    ["普通模式", "normal"],
+  ] as const)("in %s zooms a later page about the pinched spot after an earlier page's zoom, pans it with one finger and turns on once pinched back or from its edge", async (_label, mode) => {
+    const { context, page } = await newPage({ appConfig: deploymentConfigFor(services) });
+    await startLoggedIn(page, appBaseUrl());
+    await setReadMode(page, mode);
+    await openReader(page, 2, 0);
+    const loaded = (i: number) => page.locator(`.swiper-slide[data-image-index="${i}"] img[data-reader-state="loaded"]`).waitFor({ timeout: 10000 });
+    await loaded(0);
+    const cdp = await twoFingerInput(context, page);
+    const touch = finger(cdp);
+    // In jp the next page comes in from the left.
+    const turn = () => (mode === "jp" ? touch.drag(60, 400, 340, 400, 10) : touch.drag(340, 400, 60, 400, 10));
+    const spot = { x: 150, y: 400 };
+
+    /** A pinch out at the spot: the page grows threefold, and what lay under the fingers stays under them. */
+    const zoomAtSpot = async (i: number) => {
+      await pinch(cdp, spot, 60, 240);
+      await settled(page);
+      const box = await imageBox(page, i);
+      expect(box.scale).toBeCloseTo(3, 2);
+      expect(Math.abs((spot.x - box.x) / box.scale - spot.x)).toBeLessThan(3);
+      expect(Math.abs((spot.y - box.y) / box.scale - spot.y)).toBeLessThan(3);
+      return box;
+    };
+    /** One finger drags 60 right and 50 down: the zoomed image follows it. */
+    const panFrom = async (i: number, from: { x: number; y: number }) => {
+      await touch.drag(200, 400, 260, 450, 10);
+      await settled(page);
+      const box = await imageBox(page, i);
+      expect(box.scale).toBeCloseTo(3, 2);
+      expect(box.x - from.x).toBeCloseTo(60, 0);
+      expect(box.y - from.y).toBeCloseTo(50, 0);
+    };
+    const pinchBack = async (i: number) => {
+      await pinch(cdp, { x: 195, y: 400 }, 240, 40);
+      await settled(page);
+      expect(await imageBox(page, i)).toEqual({ scale: 1, x: 0, y: 0 });
+    };
+
+    await panFrom(0, await zoomAtSpot(0));
+    await pinchBack(0);
+    for (const shown of ["2/42", "3/42"]) {
+      await turn();
+      await expect.poll(() => counter(page)).toBe(shown);
+      await settled(page);
+    }
+    await loaded(2);
+    const zoomed = await zoomAtSpot(2);
+    await shot(page, `zoomed-${mode}-light`);
+    await panFrom(2, zoomed);
+    await pinchBack(2);
+    await turn();
+    await expect.poll(() => counter(page)).toBe("4/42");
+    await expect.poll(() => storedHistory(page)).toMatchObject({ imageIndex: 3 });
+
+    // A zoomed page is turned by a drag that starts at the image's edge; the drags before it pan there.
+    await loaded(3);
+    await settled(page);
+    await zoomAtSpot(3);
+    for (const shown of ["4/42", "4/42", "5/42"]) {
+      await turn();
+      await settled(page);
+      await expect.poll(() => counter(page)).toBe(shown);
+    }
+    expect(await imageBox(page, 4)).toEqual({ scale: 1, x: 0, y: 0 });
+
+    // A pinch at once after a turn, while the pages may still slide, zooms the page turned to.
+    await loaded(5);
+    await turn();
+    await pinch(cdp, spot, 60, 240);
+    await settled(page);
+    expect(await counter(page)).toBe("6/42");
+    expect((await imageBox(page, 5)).scale).toBeCloseTo(3, 2);
+    expect(await imageBox(page, 4)).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+});
+
+/**
+ * A Chromium whose profile sets the default font size (16 is 100%), as the browser's settings
+ * page writes it, at a given viewport: 195 CSS px wide is a 390-px phone at 200% page zoom.
+ */
+async function browserAt(fontSize: number, viewport: { width: number; height: number }, dark: boolean): Promise<{ page: Page; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), "reader-text-"));
+  mkdirSync(join(profile, "Default"));
+  writeFileSync(join(profile, "Default", "Preferences"), JSON.stringify({ webkit: { webprefs: { default_font_size: fontSize } } }));
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport,
+    deviceScaleFactor: PHONE_VIEWPORT.width / viewport.width,
+    locale: "zh-CN",
+    bypassCSP: true,
+    colorScheme: dark ? "dark" : "light",
+  });
+  const body = JSON.stringify(deploymentConfigFor(services));
+  await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body }));
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on("pageerror", (e) => console.error("[page error]", e.message));
+  return {
+    page,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * What of the open sheet is cut or off the screen: a text or control reaching past either side
+ * of the screen, a text its own box does not hold (an ellipsis too), a text clipped by an
+ * ancestor that hides its overflow, and a document that scrolls sideways.
+ */
+function cutInSheet(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sheet = document.querySelector('[data-overlay="sheet"] .MuiDrawer-paper')!;
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) faults.push(`the document is ${document.documentElement.scrollWidth} px wide`);
+    for (const el of [sheet, ...sheet.querySelectorAll<HTMLElement>("*")] as HTMLElement[]) {
+      const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("").trim();
+      const control = el.matches("button, [role=button], input");
+      if (text === "" && !control) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const name = `${el.tagName.toLowerCase()} "${el.textContent?.trim() || el.getAttribute("aria-label")}"`;
+      if (box.left < -0.5 || box.right > innerWidth + 0.5) faults.push(`${name} off the screen at x ${Math.round(box.left)} to ${Math.round(box.right)}`);
+      if (text === "") continue;
+      if (getComputedStyle(el).display !== "inline" && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        faults.push(`${name} holds ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
+      }
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // Glyphs may reach a little above and below their line box.
+      const reach = parseFloat(getComputedStyle(el).fontSize) / 4;
+      // From the text's own box up: an ellipsis is its own box clipping it.
+      for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        const hides = (v: string) => v === "hidden" || v === "clip";
+        if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
+        const r = a.getBoundingClientRect();
+        for (const line of range.getClientRects()) {
+          if ((hides(style.overflowX) && (line.left < r.left - 0.5 || line.right > r.right + 0.5)) || (hides(style.overflowY) && (line.top < r.top - reach || line.bottom > r.bottom + reach))) {
+            faults.push(`${name} clipped by ${a.tagName.toLowerCase()}.${a.className.split(" ")[0]}`);
+          }
+        }
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
+describe("reader, settings sheet", () => {
+  // 100%, 150% and 200% text on the phone, and the phone at 200% page zoom (195 CSS px), light and dark.
+  const cases = [16, 24, 32].map((size) => ({ name: `text-${(size / 16) * 100}`, size, viewport: PHONE_VIEWPORT }));
+  cases.push({ name: "width-195", size: 16, viewport: { width: 195, height: 422 } }, { name: "width-195-text-200", size: 32, viewport: { width: 195, height: 422 } });
+  it.each(cases)("shows the full reading-mode labels and nothing cut or off the screen, $name", async ({ name, size, viewport }) => {
+    for (const dark of [false, true]) {
+      const browser = await browserAt(size, viewport, dark);
+      try {
+        const { page } = browser;
+        await startLoggedIn(page, appBaseUrl());
+        await openReader(page, 2, 0);
+        await top(page).getByText("设置", { exact: true }).click();
+        const sheet = page.getByRole("dialog", { name: "设置" });
+        await sheet.waitFor();
+        await settled(page);
+        const labels = await sheet.locator(".MuiListItemText-primary").allTextContents();
+        expect(labels).toEqual(["上下模式", "日漫模式", "普通模式"]);
+        expect(await cutInSheet(page)).toEqual([]);
+        if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-${name}-${dark ? "dark" : "light"}.png` });
+      } finally {
+        await browser.close();
+      }
+    }
   });
 });

@@ -74,3 +74,37 @@ export const atBottom = (scroller: Locator) => scroller.evaluate((el) => el.scro
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(animationsSettled);
 }
+
+/** A session on the page with touch input on for two fingers at once, as a pinch needs. */
+export async function twoFingerInput(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 2 });
+  return cdp;
+}
+
+/**
+ * A pinch through the browser's input: two fingers pressed one after the other on either side of
+ * `centre`, `fromGap` apart on a line at `angle` degrees, moved symmetrically in `steps` to
+ * `toGap` apart (so the spot between them stays put), then both lifted.
+ */
+export async function pinch(
+  cdp: CDPSession,
+  centre: { x: number; y: number },
+  fromGap: number,
+  toGap: number,
+  options: { steps?: number; angle?: number } = {},
+): Promise<void> {
+  const steps = options.steps ?? 10;
+  const a = ((options.angle ?? 0) * Math.PI) / 180;
+  const points = (gap: number) => [
+    { x: centre.x - (Math.cos(a) * gap) / 2, y: centre.y - (Math.sin(a) * gap) / 2, id: 1 },
+    { x: centre.x + (Math.cos(a) * gap) / 2, y: centre.y + (Math.sin(a) * gap) / 2, id: 2 },
+  ];
+  const [first, second] = points(fromGap);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first, second] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(fromGap + ((toGap - fromGap) * i) / steps) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}

@@ -30,6 +30,8 @@ export function TopBar(props: { controller: ComicsReadController }): ReactNode {
       data-bar="top"
       data-status-bar=""
       data-shown={controller.barsShown ? "true" : "false"}
+      // Out of view, so out of the Tab order and the accessibility tree.
+      inert={!controller.barsShown}
       sx={{
         position: "absolute",
         top: 0,
@@ -133,6 +135,7 @@ export function BottomBar(props: { controller: ComicsReadController }): ReactNod
     <Box
       data-bar="bottom"
       data-shown={controller.barsShown ? "true" : "false"}
+      inert={!controller.barsShown}
       sx={{
         position: "absolute",
         left: 0,
@@ -158,7 +161,12 @@ export function BottomBar(props: { controller: ComicsReadController }): ReactNod
   );
 }
 
-/** One choice of the settings sheet; selected when its mode is the stored one. */
+/**
+ * One choice of the settings sheet; selected when its mode is the stored one. With large text or
+ * a narrow screen its label wraps, only between the mode's own name and "模式" while that fits,
+ * and the tile grows; where the label would get less than two characters beside the icon, it
+ * goes below the icon.
+ */
 export function ReadModeOption(props: { icon: IconCode; label: string; mode: ReadMode; current: ReadMode; action: () => void }): ReactNode {
   const theme = useTheme();
   const Icon = icon(props.icon);
@@ -175,6 +183,7 @@ export function ReadModeOption(props: { icon: IconCode; label: string; mode: Rea
         minWidth: 0,
         minHeight: 48,
         px: 1,
+        flexWrap: "wrap",
         borderRadius: "5px",
         bgcolor: "background.default",
         color: colour,
@@ -184,7 +193,17 @@ export function ReadModeOption(props: { icon: IconCode; label: string; mode: Rea
       <ListItemIcon sx={{ minWidth: 30, color: "inherit" }}>
         <Icon fontSize="small" />
       </ListItemIcon>
-      <ListItemText primary={props.label} slotProps={{ primary: { sx: { fontSize: sp(13) }, noWrap: true } }} />
+      <ListItemText
+        primary={
+          <>
+            {props.label.slice(0, -2)}
+            <wbr />
+            {props.label.slice(-2)}
+          </>
+        }
+        sx={{ flex: "1 1 2em", minWidth: 0 }}
+        slotProps={{ primary: { sx: { fontSize: sp(13), wordBreak: "keep-all", overflowWrap: "anywhere" } } }}
+      />
     </ListItemButton>
   );
 }
@@ -200,7 +219,8 @@ function SettingsSheet(props: { controller: ComicsReadController; onClose: () =>
   const background = useSheetColour();
   const settings = find(SystemConfigService);
   return (
-    <Box data-sheet="settings" sx={{ height: "calc(100dvh / 3.5)", bgcolor: background, display: "flex", flexDirection: "column" }}>
+    // At least the height the sheet is given; large text makes it taller.
+    <Box data-sheet="settings" sx={{ minHeight: "calc(100dvh / 3.5)", bgcolor: background, display: "flex", flexDirection: "column" }}>
       <SheetHeader title="设置" onClose={props.onClose} />
       <Section controller={controller} id="readMode">
         {() => (

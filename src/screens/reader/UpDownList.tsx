@@ -3,6 +3,7 @@ import { Virtuoso, type ListRange, type VirtuosoHandle } from "react-virtuoso";
 import { ReaderImage } from "../../shell/ReaderImage";
 import { PullToRefresh } from "../../shell/refreshList";
 import type { ComicsReadController } from "./comicsReadController";
+import { IMAGE_AREA_NAME } from "./layoutKeys";
 import { readingPriority, usePrefetch } from "./prefetch";
 
 /** The index to report for the items on screen: the lowest one, except that 1 counts as 0. */
@@ -23,9 +24,13 @@ function displayedItems(scroller: HTMLElement): number[] {
   return shown.sort((a, b) => a - b);
 }
 
-/** The vertical list: images fitted to the width, built only near the screen. */
-export function UpDownList(props: { controller: ComicsReadController; urls: readonly string[] }): ReactNode {
-  const { controller, urls } = props;
+/**
+ * The vertical list: images fitted to the width, built only near the screen. Its scroller is the
+ * image area's one Tab stop while it is shown (`ownsFocusStop`), so the keys scroll it as the
+ * browser scrolls any list.
+ */
+export function UpDownList(props: { controller: ComicsReadController; urls: readonly string[]; ownsFocusStop: (own: boolean) => void }): ReactNode {
+  const { controller, urls, ownsFocusStop } = props;
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   // Reports follow the user's scrolling; the opening jump and images growing as they load do not move the counter.
@@ -38,7 +43,11 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
 
   useEffect(() => {
     const index = startIndex.current;
-    const timer = setTimeout(() => handle.current?.scrollToIndex({ index, align: "start" }), 100);
+    const timer = setTimeout(() => {
+      handle.current?.scrollToIndex({ index, align: "start" });
+      // Marks the end of the opening jump: a scroll before it is undone.
+      scroller.current?.setAttribute("data-opened", "");
+    }, 100);
     return () => clearTimeout(timer);
   }, [urls]);
 
@@ -57,6 +66,11 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
   };
 
   useEffect(() => {
+    ownsFocusStop(true);
+    return () => ownsFocusStop(false);
+  }, [ownsFocusStop]);
+
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
@@ -71,8 +85,14 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
       if (controller.barsShown) controller.toggleBars();
       onScroll();
     };
+    // Space is the image area's, as a tap: it shows or hides the bars. The page keys are turned
+    // here into a screen's scroll, which the browser does not do for every scroller.
     const onKey = (e: KeyboardEvent) => {
-      if (["ArrowDown", "ArrowUp", "PageDown", "PageUp", " ", "Home", "End"].includes(e.key)) moved();
+      if (e.key === "PageDown" || e.key === "PageUp") {
+        e.preventDefault();
+        el.scrollBy({ top: (e.key === "PageDown" ? 1 : -1) * el.clientHeight * 0.875 });
+      }
+      if (["ArrowDown", "ArrowUp", "PageDown", "PageUp", "Home", "End"].includes(e.key)) moved();
     };
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("touchmove", moved, { passive: true });
@@ -108,6 +128,11 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
           style={{ height: "100%", backgroundColor: "rgba(0, 0, 0, 0.9)" }}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
+            if (el instanceof HTMLElement) {
+              el.tabIndex = 0;
+              el.setAttribute("role", "region");
+              el.setAttribute("aria-label", IMAGE_AREA_NAME);
+            }
             scrollerRef(el);
           }}
           totalCount={urls.length}
