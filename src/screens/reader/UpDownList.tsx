@@ -122,12 +122,10 @@ export function UpDownList(props: { controller: ComicsReadController; urls: read
         <Virtuoso
           ref={handle}
           data-reader-list=""
-          // The images take no focus: the list itself is the Tab stop that scrolls by keys.
-          role="region"
-          aria-label="章节图片"
           style={{ height: "100%", backgroundColor: "rgba(0, 0, 0, 0.9)" }}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
+            // The images take no focus: the list itself is the image area's Tab stop that scrolls by keys.
             if (el instanceof HTMLElement) {
               el.tabIndex = 0;
               el.setAttribute("role", "region");
