@@ -52,18 +52,20 @@ async function quiet(page: Page, quietMs: number): Promise<void> {
   );
 }
 
+// A string, so the bundler's helpers for named functions stay out of the page.
+const FRAME_RECORDER = `(() => {
+  window.__frames = [];
+  window.__flingDone = false;
+  const tick = (at) => {
+    window.__frames.push(at);
+    if (!window.__flingDone) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
 /** Flings the list under the middle of the screen by touch and counts the frames from the first frame to the list standing still. */
 async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<FlingFigures> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __flingDone: boolean };
-    w.__frames = [];
-    w.__flingDone = false;
-    const tick = (at: number) => {
-      w.__frames.push(at);
-      if (!w.__flingDone) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await page.evaluate(FRAME_RECORDER);
   const startTop = await page.evaluate((selector) => document.querySelector(selector)!.scrollTop, scroller);
   const box = await page.locator(scroller).first().boundingBox();
   if (!box) throw new Error(`no ${scroller} to fling`);
