@@ -29,8 +29,11 @@ interface FlingFigures {
 
 /** A frame's interval at 60 Hz; a gap between two frames of more than 1.5 of them missed frames. */
 const FRAME_MS = 1000 / 60;
-/** A thumb's fling: 12,000 px upwards at 6,000 px/s, then let go so the list coasts on. */
-const FLING = { distance: 12_000, speed: 6000, repeat: 3 };
+/**
+ * A fling's speed through the list: 12,000 px at 6,000 px/s, as scroll input. (A synthesised
+ * touch fling coasts only now and then in headless Chromium; the wheel's scroll is steady.)
+ */
+const FLING = { distance: 12_000, speed: 6000 };
 
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
@@ -63,7 +66,7 @@ const FRAME_RECORDER = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-/** Flings the list under the middle of the screen by touch and counts the frames from the first frame to the list standing still. */
+/** Flings the list under the middle of the screen and counts the frames from the first frame to the list standing still. */
 async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<FlingFigures> {
   await page.evaluate(FRAME_RECORDER);
   const startTop = await page.evaluate((selector) => document.querySelector(selector)!.scrollTop, scroller);
@@ -71,18 +74,8 @@ async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<Fli
   if (!box) throw new Error(`no ${scroller} to fling`);
   const x = Math.round(box.x + box.width / 2);
   const y = Math.round(box.y + box.height * 0.8);
-  // Several flings in a row, as a thumb goes through a long list; the list coasts after each.
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x,
-    y,
-    yDistance: -FLING.distance / FLING.repeat,
-    speed: FLING.speed,
-    gestureSourceType: "touch",
-    preventFling: false,
-    repeatCount: FLING.repeat - 1,
-    repeatDelayMs: 50,
-  });
-  // Until the scroll has stood still for half a second: the coasting is part of the fling.
+  await cdp.send("Input.synthesizeScrollGesture", { x, y, yDistance: -FLING.distance, speed: FLING.speed, gestureSourceType: "mouse" });
+  // Until the scroll has stood still for half a second.
   await page.waitForFunction(
     (selector) => {
       const el = document.querySelector(selector)!;
@@ -116,8 +109,7 @@ async function fling(page: Page, cdp: CDPSession, scroller: string): Promise<Fli
 }
 
 async function visitTab(browser: Browser, origin: string, profile: Profile, shelf: number, history: number, tab: "shelf" | "history"): Promise<TabFigures> {
-  // A phone's screen: touch, so the fling is a thumb's.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN", hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "zh-CN" });
   try {
     await context.addInitScript(LONG_TASKS);
     const page = await context.newPage();
