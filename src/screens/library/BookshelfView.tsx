@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, type CSSProperties, type ReactNode } from "react";
+import { forwardRef, memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
@@ -13,7 +13,9 @@ import { BookshelfController } from "./bookshelfController";
 import { Centred, EditBar, LibraryAppBar, orFallback } from "./libraryParts";
 import { sp } from "../../shell/theme/textSize";
 
-function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }): ReactNode {
+// Memoised: the grid re-renders its cells whenever the drawn range moves; the tile's own
+// observer rebuilds it when the edit mode or the selection changes.
+const ShelfTile = memo(function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }): ReactNode {
   const { controller, record } = props;
   return (
     <Observe>
@@ -97,7 +99,7 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
       }}
     </Observe>
   );
-}
+});
 
 // 8 px around the grid and between its tiles, as a padded CSS grid would lay it out.
 const GAP = 8;

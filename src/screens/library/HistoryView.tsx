@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { memo, useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
@@ -14,8 +14,8 @@ import { HistoryController, type HistoryGroup } from "./historyController";
 import { Centred, EditBar, GREY, LibraryAppBar, orFallback } from "./libraryParts";
 import { sp } from "../../shell/theme/textSize";
 
-function ShelfChip(props: { controller: HistoryController; record: History }): ReactNode {
-  const onShelf = props.controller.isOnShelf(props.record);
+function ShelfChip(props: { controller: HistoryController; record: History; onShelf: boolean }): ReactNode {
+  const { onShelf } = props;
   return (
     <ButtonBase
       component="div"
@@ -46,9 +46,18 @@ function ShelfChip(props: { controller: HistoryController; record: History }): R
   );
 }
 
-function HistoryCard(props: { controller: HistoryController; record: History }): ReactNode {
-  const { controller, record } = props;
-  const selected = controller.isSelected(record);
+interface HistoryCardProps {
+  controller: HistoryController;
+  record: History;
+  /** What the card draws of the controller's state, handed in so the memo sees each change. */
+  editMode: boolean;
+  selected: boolean;
+  onShelf: boolean;
+}
+
+// Memoised: the list re-renders its rows whenever the drawn range moves.
+const HistoryCard = memo(function HistoryCard(props: HistoryCardProps): ReactNode {
+  const { controller, record, editMode, selected, onShelf } = props;
   // The chip and the checkbox sit beside the card's button, not in it; the button's ripple and
   // its stretched ::after still take the whole row, the controls on top of it.
   return (
@@ -103,7 +112,7 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
           </Box>
         </Box>
       </ButtonBase>
-      {controller.editMode ? (
+      {editMode ? (
         <Checkbox
           sx={{ alignSelf: "center", flex: "none", zIndex: 1 }}
           checked={selected}
@@ -112,11 +121,19 @@ function HistoryCard(props: { controller: HistoryController; record: History }):
           onChange={() => controller.toggleSelection(record)}
         />
       ) : (
-        <ShelfChip controller={controller} record={record} />
+        <ShelfChip controller={controller} record={record} onShelf={onShelf} />
       )}
     </Box>
   );
-}
+});
+
+const DayHeading = memo(function DayHeading(props: { label: HistoryGroup["label"] }): ReactNode {
+  return (
+    <Typography component="h2" sx={{ fontSize: sp(20), fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
+      {props.label}
+    </Typography>
+  );
+});
 
 /** One row of the list: a day's heading or a card. */
 type Row = { label: HistoryGroup["label"] } | { record: History };
@@ -152,11 +169,15 @@ function Body(props: { controller: HistoryController }): ReactNode {
           const row = rows[index];
           if (!row) return null;
           return "label" in row ? (
-            <Typography component="h2" sx={{ fontSize: sp(20), fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }}>
-              {row.label}
-            </Typography>
+            <DayHeading label={row.label} />
           ) : (
-            <HistoryCard controller={controller} record={row.record} />
+            <HistoryCard
+              controller={controller}
+              record={row.record}
+              editMode={controller.editMode}
+              selected={controller.isSelected(row.record)}
+              onShelf={controller.isOnShelf(row.record)}
+            />
           );
         }}
         increaseViewportBy={200}

@@ -131,6 +131,11 @@ function texts(testId: string): string[] {
   return [...document.querySelectorAll(`[data-testid="${testId}"]`)].map((e) => e.textContent ?? "");
 }
 
+/** Which boxes are ticked, in the order of the cards or tiles. */
+function ticks(): boolean[] {
+  return [...document.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].map((box) => box.checked);
+}
+
 const stores = {} as { history: ObjectDatabase; shelf: ObjectDatabase };
 
 // Each deleted history record is logged; kept here and checked rather than printed.
@@ -188,11 +193,29 @@ describe("history tab", () => {
     expect(router.current?.name).toBe("/libraryTabs");
     expect(await registry.find(BookshelfController).bookshelfStore.collection(BookshelfCollectionSchema).count()).toBe(1);
 
+    // The shelf losing the comic elsewhere turns that card's chip back, and only that one.
+    await registry.find(BookshelfController).remove({ url: "/c/1" });
+    await expect.element(card.getByRole("button", { name: "加入书架" })).toBeVisible();
+    await card.getByRole("button", { name: "加入书架" }).click();
+    await expect.element(card.getByRole("button", { name: "已加书架" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "已加书架" }).elements()).toHaveLength(1);
+
     // The chip of the comic without title or source stores "", and the shelf's tile still shows the fallbacks.
     await screen.getByTestId("history-card").nth(3).getByRole("button", { name: "加入书架" }).click();
     await expect.element(screen.getByTestId("history-card").nth(3).getByRole("button", { name: "已加书架" })).toBeVisible();
     await screen.getByRole("button", { name: "去书架" }).click();
     await expect.poll(() => texts("shelf-tile")).toEqual(["未知来源未知标题", "源一星海漫游记"]);
+  });
+
+  it("redraws a card when its record changes: reading progress moves it to today with its chapter", async () => {
+    await fillHistory();
+    const { screen } = await showTabs();
+    await expect.poll(() => texts("history-card").length).toBe(4);
+    await registry.find(HistoryController).addOrUpdateHistory(new Date(), "/c/3", { chapterTitle: "第2话 重逢" });
+    await expect.poll(() => texts("history-card")[0]).toContain("昨日之书");
+    expect(texts("history-card")[0]).toContain("第2话 重逢");
+    expect([...document.querySelectorAll("h2")].map((h) => h.textContent)).toEqual(["今天", "更早"]);
+    await expect.element(screen.getByText("第1话")).not.toBeInTheDocument();
   });
 
   it("opens the comic of a card with its title, url and cover", async () => {
@@ -218,10 +241,20 @@ describe("history tab", () => {
 
     await screen.getByRole("button", { name: "全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 4 个");
+    expect(ticks()).toEqual([true, true, true, true]);
     await screen.getByRole("button", { name: "取消全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 0 个");
+    expect(ticks()).toEqual([false, false, false, false]);
 
+    // Each tick shows on its own card, a tap on a card's body too.
     const boxes = screen.getByRole("checkbox");
+    await boxes.nth(2).click();
+    await expect.poll(ticks).toEqual([false, false, true, false]);
+    await screen.getByText("星海漫游记").click();
+    await expect.poll(ticks).toEqual([true, false, true, false]);
+    await boxes.nth(2).click();
+    await boxes.nth(0).click();
+    await expect.poll(ticks).toEqual([false, false, false, false]);
     for (let i = 0; i < 4; i++) await boxes.nth(i).click();
     await expect.element(screen.getByRole("button", { name: "取消全选" })).toBeVisible();
     // A tap on the card itself selects too.
@@ -293,8 +326,18 @@ describe("shelf tab", () => {
     const count = screen.getByTestId("selected-count");
     await screen.getByRole("button", { name: "全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 3 个");
+    expect(ticks()).toEqual([true, true, true]);
     await screen.getByRole("button", { name: "取消全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 0 个");
+    expect(ticks()).toEqual([false, false, false]);
+    // Each tick shows on its own tile, a tap on the tile too.
+    await screen.getByTestId("shelf-tile").nth(2).click();
+    await expect.poll(ticks).toEqual([false, false, true]);
+    await screen.getByRole("checkbox").nth(0).click();
+    await expect.poll(ticks).toEqual([true, false, true]);
+    await screen.getByRole("checkbox").nth(0).click();
+    await screen.getByRole("checkbox").nth(2).click();
+    await expect.poll(ticks).toEqual([false, false, false]);
     const grey = screen.getByText("删除");
     expect(getComputedStyle(grey.element()).color).toBe("rgb(158, 158, 158)");
     expect(getComputedStyle(grey.element()).fontSize).toBe("17px");
