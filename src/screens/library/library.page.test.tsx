@@ -184,8 +184,12 @@ describe("history tab", () => {
       return chip.contains(document.elementFromPoint(box.left + box.width / 2, edge === "top" ? box.top - 3 : box.bottom + 3));
     };
     for (const edge of ["top", "bottom"] as const) await expect.poll(() => chipTakes(edge)).toBe(true);
+    const chipColour = () => getComputedStyle(card.getByRole("button", { name: /书架/ }).element()).color;
+    const offShelf = chipColour();
     await card.getByRole("button", { name: "加入书架" }).click();
     await expect.element(card.getByRole("button", { name: "已加书架" })).toBeVisible();
+    // Dimmed on the shelf: the primary colour at half strength.
+    expect(chipColour()).toBe(offShelf.replace("rgb(", "rgba(").replace(")", ", 0.5)"));
     const stored = await registry.find(BookshelfController).bookshelfStore.collection(BookshelfCollectionSchema).filter().findAll();
     expect(stored.map((r) => [r.url, r.title, r.sourceTitle])).toEqual([["/c/1", "星海漫游记", "源一"]]);
     // A tap on "已加书架" changes nothing and opens nothing.

@@ -13,6 +13,11 @@ export type NetworkImageState =
   | { status: "loaded"; src: string; url: string }
   | { status: "failed" };
 
+function sameState(a: NetworkImageState, b: NetworkImageState): boolean {
+  if (a.status !== b.status) return false;
+  return a.status !== "loaded" || (b.status === "loaded" && a.src === b.src && a.url === b.url);
+}
+
 /** Only http(s) images go through the cache; anything else the browser loads itself. */
 function cacheable(url: string): boolean {
   return /^https?:\/\//i.test(url);
@@ -31,6 +36,8 @@ export function useNetworkImage(url: string, options: NetworkImageOptions = {}):
   const priority = useRef(options.priority);
   priority.current = options.priority;
   const [state, setState] = useState<NetworkImageState>(() => {
+    // No url, no image: the failure shows at once, not a spinner for a frame.
+    if (!url) return { status: "failed" };
     // A memory hit shows in the first frame, with no spinner in between.
     const lease = url && cacheable(url) ? cache.leaseFromMemory(url) : null;
     if (!lease) return { status: "loading" };
@@ -44,7 +51,8 @@ export function useNetworkImage(url: string, options: NetworkImageOptions = {}):
     const show = (next: NetworkImageState, lease: ImageLease | null) => {
       const previous = held.current;
       held.current = lease;
-      setState(next);
+      // The same picture again (a missing url, a memory hit already shown) builds nothing anew.
+      setState((shown) => (sameState(shown, next) ? shown : next));
       if (previous && previous !== lease) previous.release();
     };
     if (!url) {
