@@ -14,7 +14,17 @@ import { sp } from "../../shell/theme/textSize";
 
 // The tile's parts are styled once, here: a grid in a fling builds many tiles a second, and
 // styles given per element are worked out again at every build.
-const TileBox = styled("div")({ position: "relative", aspectRatio: "0.7", minWidth: 0 });
+/** The title's lines below the cover: at most two, 1.3 times its size high. */
+const TITLE_SIZE = 15.5;
+const TITLE_LINE = 1.3;
+
+// 0.7 as wide as high (100cqw: the cell's width), and taller by what the title's two lines grew
+// past the default text size, so a larger text leaves the cover as it is.
+const TileBox = styled("div")({
+  position: "relative",
+  height: `calc(100cqw / 0.7 + max(0px, ${2 * TITLE_LINE} * (${sp(TITLE_SIZE)} - ${TITLE_SIZE}px)))`,
+  minWidth: 0,
+});
 
 const TileButton = styled(ButtonBase)({ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", height: "100%", borderRadius: "3px" }) as typeof ButtonBase;
 
@@ -44,9 +54,9 @@ const TileTitle = styled("p")(({ theme }) => ({
   ...theme.typography.body1,
   margin: "4px 0 0",
   flex: "none",
-  fontSize: sp(15.5),
+  fontSize: sp(TITLE_SIZE),
   fontWeight: 700,
-  lineHeight: 1.3,
+  lineHeight: TITLE_LINE,
   textAlign: "center",
   display: "-webkit-box",
   WebkitLineClamp: 2,
@@ -121,7 +131,7 @@ const gridComponents: GridComponents = {
   }),
   Item: function ShelfCell(props) {
     const { context: _context, ...rest } = props;
-    return <div {...rest} style={{ ...rest.style, minWidth: 0 }} />;
+    return <div {...rest} style={{ ...rest.style, minWidth: 0, containerType: "inline-size" }} />;
   },
   Header: () => <div style={{ height: GAP }} />,
   Footer: () => <div style={{ height: GAP }} />,

@@ -322,6 +322,35 @@ describe("shelf tab", () => {
     expect(tiles[0].width / tiles[0].height).toBeCloseTo(0.7, 2);
   });
 
+  it("keeps each cover's shape at 200% text: the tiles grow by what their titles grew", async () => {
+    const shelf = registry.find(BookshelfController);
+    // Titles of two lines at either size.
+    for (let i = 1; i <= 4; i++) {
+      const at = new Date(Date.now() - i * 60_000);
+      await shelf.add(new Bookshelf({ id: await shelf.nextId(), url: `/long/${i}`, title: `名字很长很长很长很长的漫画${i}`, sourceTitle: "源", cover: cover(`L${i}`, i * 60), createTime: at, updateTime: at }));
+    }
+    const measure = async (percent: number) => {
+      document.documentElement.style.fontSize = percent === 100 ? "" : `${percent}%`;
+      const { screen } = await showTabs();
+      await screen.getByRole("button", { name: "去书架" }).click();
+      await expect.poll(() => document.querySelectorAll('[data-testid="shelf-tile"] [data-cover-state="loaded"]').length).toBe(4);
+      const tiles = [...document.querySelectorAll('[data-testid="shelf-tile"]')];
+      return {
+        covers: tiles.map((t) => t.querySelector("[data-cover-state]")!.getBoundingClientRect()).map((b) => Number((b.height / b.width).toFixed(2))),
+        // The title's foot within its tile's, and the next row below the tile.
+        fits: tiles.map((t) => t.querySelector("p")!.getBoundingClientRect().bottom <= t.getBoundingClientRect().bottom + 0.5),
+        apart: tiles[3].getBoundingClientRect().top >= tiles[0].getBoundingClientRect().bottom,
+      };
+    };
+    try {
+      const atDefault = await measure(100);
+      expect(await measure(200)).toEqual(atDefault);
+      expect(atDefault.fits).toEqual([true, true, true, true]);
+    } finally {
+      document.documentElement.style.fontSize = "";
+    }
+  });
+
   it("selects all, one by one, deletes some keeping the order, then all", async () => {
     await fillShelf(3);
     const { screen } = await showTabs();

@@ -65,9 +65,11 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
         const { header: h, footer: f } = offsets;
         content.style.transition = header.style.transition = footer.style.transition = animate ? RETRACT : "none";
         content.style.transform = h - f === 0 ? "" : `translate3d(0, ${h - f}px, 0)`;
-        header.style.transform = `translate3d(0, ${h - INDICATOR_HEIGHT}px, 0)`;
-        footer.style.transform = `translate3d(0, ${INDICATOR_HEIGHT - f}px, 0)`;
+        // By their own heights (a larger text makes them taller): each lies just beyond the rows.
+        header.style.transform = `translate3d(0, calc(${h}px - 100%), 0)`;
+        footer.style.transform = `translate3d(0, calc(100% - ${f}px), 0)`;
       },
+      extent: (end) => Math.max(INDICATOR_HEIGHT, (end === "header" ? header : footer).offsetHeight),
       ended: () => {
         root.style.userSelect = "";
       },
@@ -139,13 +141,13 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
 
   return (
     <Box ref={rootRef} data-refresh-list="" sx={{ position: "relative", height: "100%", overflow: "hidden", overscrollBehaviorY: "contain" }}>
-      <Box ref={headerRef} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translate3d(0, -${INDICATOR_HEIGHT}px, 0)` }}>
+      <Box ref={headerRef} sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: "translate3d(0, -100%, 0)" }}>
         <RefreshIndicator controller={controller} end="header" />
       </Box>
       <Box ref={contentRef} sx={{ height: "100%" }}>
         {props.children(scrollerRef)}
       </Box>
-      <Box ref={footerRef} sx={{ position: "absolute", bottom: 0, left: 0, right: 0, transform: `translate3d(0, ${INDICATOR_HEIGHT}px, 0)` }}>
+      <Box ref={footerRef} sx={{ position: "absolute", bottom: 0, left: 0, right: 0, transform: "translate3d(0, 100%, 0)" }}>
         <RefreshIndicator controller={controller} end="footer" />
       </Box>
     </Box>
