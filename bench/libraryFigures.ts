@@ -6,7 +6,8 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { PROFILES, throttle, type Profile } from "./browser";
 import { median, ms, type Row } from "./table";
 
-const RUNS = 3;
+// Five: a two-second fling on a shared machine is easily upset, and the median of five holds.
+const RUNS = 5;
 /** How long a tab may take to show its first item before the run counts as frozen. */
 const WAIT_MS = 120_000;
 const MID_PHONE = PROFILES.find((p) => p.name === "mid-phone")!;
