@@ -334,6 +334,7 @@ describe("shelf tab", () => {
       const { screen } = await showTabs();
       await screen.getByRole("button", { name: "去书架" }).click();
       await expect.poll(() => document.querySelectorAll('[data-testid="shelf-tile"] [data-cover-state="loaded"]').length).toBe(4);
+      await page.screenshot({ path: `../../../.dev/shots/library/shelf-text-${percent}-light.png` });
       const tiles = [...document.querySelectorAll('[data-testid="shelf-tile"]')];
       return {
         covers: tiles.map((t) => t.querySelector("[data-cover-state]")!.getBoundingClientRect()).map((b) => Number((b.height / b.width).toFixed(2))),
