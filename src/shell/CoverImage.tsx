@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from "react";
 import Card from "@mui/material/Card";
+import { styled } from "@mui/material/styles";
 import { icon } from "./icons";
 import { ON_SCREEN } from "./imageCache/imageCache";
 import { boxedImageStyle, cssLength, type ImageFit } from "./imageCache/imageFit";
@@ -30,26 +31,23 @@ export function screenPriority(element: Element | null): number {
   return ON_SCREEN + away / height;
 }
 
+// Styled once: a list builds a cover for every tile that scrolls in.
+const CoverCard = styled(Card)({
+  // Elevation 0.5: the faintest shadow.
+  boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.24)",
+  borderRadius: "3px",
+  margin: 0,
+  overflow: "hidden",
+  position: "relative",
+  flex: "none",
+});
+
 /** A comic cover from the shared image cache, on a flat card with slightly rounded corners. */
 export function CoverImage(props: CoverImageProps): ReactNode {
   const card = useRef<HTMLDivElement>(null);
   const { state, onBroken } = useNetworkImage(props.url, { priority: () => screenPriority(card.current) });
   return (
-    <Card
-      ref={card}
-      data-cover-state={state.status}
-      sx={{
-        width: cssLength(props.width),
-        height: cssLength(props.height),
-        // Elevation 0.5: the faintest shadow.
-        boxShadow: "0 0.5px 1px rgba(0, 0, 0, 0.24)",
-        borderRadius: "3px",
-        m: 0,
-        overflow: "hidden",
-        position: "relative",
-        flex: "none",
-      }}
-    >
+    <CoverCard ref={card} data-cover-state={state.status} style={{ width: cssLength(props.width), height: cssLength(props.height) }}>
       {state.status === "loaded" ? (
         <img src={state.src} alt="" draggable={false} onError={onBroken} style={boxedImageStyle(props.fit)} />
       ) : (
@@ -57,6 +55,6 @@ export function CoverImage(props: CoverImageProps): ReactNode {
           {state.status === "loading" ? <DotCircle size={50} cycleMs={1200} /> : <ErrorIcon />}
         </div>
       )}
-    </Card>
+    </CoverCard>
   );
 }

@@ -30,29 +30,41 @@ export function ThreeBounce(props: { width?: number; cycleMs?: number; colour?: 
   );
 }
 
-/** Twelve dots on a circle, each swelling in turn. */
+/**
+ * Twelve dots on a circle, each swelling in turn. Styled once on the circle, the dots plain
+ * spans: every cover of a list shows one while it loads, so a fling builds dozens a second.
+ */
 export function DotCircle(props: { size?: number; cycleMs?: number; colour?: string }): ReactNode {
   const size = props.size ?? 50;
   const cycle = props.cycleMs ?? 1200;
   const dot = size * 0.15;
   return (
-    <Box component="span" role="progressbar" aria-label="加载中" sx={{ position: "relative", display: "inline-block", width: size, height: size }}>
+    <Box
+      component="span"
+      role="progressbar"
+      aria-label="加载中"
+      sx={{
+        position: "relative",
+        display: "inline-block",
+        width: size,
+        height: size,
+        "& > span": { position: "absolute", inset: 0 },
+        "& > span > span": {
+          position: "absolute",
+          left: (size - dot) / 2,
+          top: 0,
+          width: dot,
+          height: dot,
+          borderRadius: "50%",
+          bgcolor: props.colour ?? "primary.main",
+          animation: `${swell} ${cycle}ms ease-in-out infinite both`,
+        },
+      }}
+    >
       {Array.from({ length: 12 }, (_, i) => (
-        <Box key={i} component="span" sx={{ position: "absolute", inset: 0, transform: `rotate(${i * 30}deg)` }}>
-          <Box
-            component="span"
-            sx={{
-              position: "absolute",
-              left: (size - dot) / 2,
-              top: 0,
-              width: dot,
-              height: dot,
-              borderRadius: "50%",
-              bgcolor: props.colour ?? "primary.main",
-              animation: `${swell} ${cycle}ms ease-in-out ${(i * cycle) / 12 - cycle}ms infinite both`,
-            }}
-          />
-        </Box>
+        <span key={i} style={{ transform: `rotate(${i * 30}deg)` }}>
+          <span style={{ animationDelay: `${(i * cycle) / 12 - cycle}ms` }} />
+        </span>
       ))}
     </Box>
   );

@@ -40,23 +40,45 @@ function metaTag(): HTMLMetaElement {
   return meta;
 }
 
+/** Frames a look may wait for the tree to settle; a tree that never stops changing is still followed. */
+const MAX_WAIT_FRAMES = 30;
+
 /**
  * Keeps `<meta name="theme-color">` on the top bar's colour: after a theme, mode or route
- * change and whenever the pages' tree changes (a tab switch, the reader's bars). Checks are
- * batched to one per frame. Returns the stop.
+ * change and once the pages' tree has settled after a change (a tab switch, the reader's
+ * bars). A look reads the layout, so a tree that changes in frame after frame (a list in
+ * a fling, a tab building) is looked at once, in the first frame without a change. Returns
+ * the stop.
  */
 export function followStatusBar(host: ThemeHost<Theme> = themeHost, root: HTMLElement = document.body): () => void {
   let frame = 0;
+  /** The tree changed since the last frame. */
+  let changed = false;
+  let waited = 0;
   const sync = (): void => {
-    frame = 0;
     const colour = topBarColour() ?? host.currentTheme.palette.background.default;
     const meta = metaTag();
     if (meta.content !== colour) meta.content = colour;
   };
-  const schedule = (): void => {
-    if (frame === 0) frame = requestAnimationFrame(sync);
+  const onFrame = (): void => {
+    frame = 0;
+    if (changed && waited < MAX_WAIT_FRAMES) {
+      changed = false;
+      waited++;
+      frame = requestAnimationFrame(onFrame);
+      return;
+    }
+    changed = false;
+    waited = 0;
+    sync();
   };
-  const observer = new MutationObserver(schedule);
+  const schedule = (): void => {
+    if (frame === 0) frame = requestAnimationFrame(onFrame);
+  };
+  const observer = new MutationObserver(() => {
+    changed = true;
+    schedule();
+  });
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["inert", "data-status-bar", "class"] });
   // A bar sliding away is still on screen when its class changes: look again when it stops.
   root.addEventListener("transitionend", schedule);

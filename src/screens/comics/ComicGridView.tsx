@@ -32,6 +32,9 @@ export interface ComicGridViewProps {
   layout?: ComicGridLayout;
 }
 
+/** The tile's title below its cover: two lines at most, 20 high each. */
+const TITLE_LINES = { count: 2, lineHeight: 20 };
+
 function ComicTile(props: { item: ComicListItem; layout: ComicGridLayout }): ReactNode {
   const { item, layout } = props;
   const cover = <CoverImage url={item.cover ?? ""} width={Infinity} height={Infinity} fit={layout.coverFit} />;
@@ -94,6 +97,7 @@ export function ComicGridView(props: ComicGridViewProps): ReactNode {
       childAspectRatio={layout.childAspectRatio}
       rowGap={layout.rowGap}
       columnGap={layout.columnGap}
+      textLines={TITLE_LINES}
       itemContent={(index) => (items[index] ? <ComicTile item={items[index]} layout={layout} /> : null)}
     />
   );

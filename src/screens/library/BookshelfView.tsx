@@ -1,9 +1,8 @@
-import { forwardRef, useEffect, type CSSProperties, type ReactNode } from "react";
+import { forwardRef, memo, useEffect, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import { alpha } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
+import { alpha, styled } from "@mui/material/styles";
 import { VirtuosoGrid, type GridComponents } from "react-virtuoso";
 import type { Bookshelf } from "../../core/storage/objectDb/bookshelf";
 import { Observe, useController, useViewState } from "../../framework/react";
@@ -13,7 +12,68 @@ import { BookshelfController } from "./bookshelfController";
 import { Centred, EditBar, LibraryAppBar, orFallback } from "./libraryParts";
 import { sp } from "../../shell/theme/textSize";
 
-function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }): ReactNode {
+// The tile's parts are styled once, here: a grid in a fling builds many tiles a second, and
+// styles given per element are worked out again at every build.
+/** The title's lines below the cover: at most two, 1.3 times its size high. */
+const TITLE_SIZE = 15.5;
+const TITLE_LINE = 1.3;
+
+// 0.7 as wide as high (100cqw: the cell's width), and taller by what the title's two lines grew
+// past the default text size, so a larger text leaves the cover as it is.
+const TileBox = styled("div")({
+  position: "relative",
+  height: `calc(100cqw / 0.7 + max(0px, ${2 * TITLE_LINE} * (${sp(TITLE_SIZE)} - ${TITLE_SIZE}px)))`,
+  minWidth: 0,
+});
+
+const TileButton = styled(ButtonBase)({ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", height: "100%", borderRadius: "3px" }) as typeof ButtonBase;
+
+const CoverArea = styled("div")({ position: "relative", flex: 1, minHeight: 0 });
+
+const SourceBadge = styled("div")({
+  position: "absolute",
+  right: 0,
+  bottom: 0,
+  maxWidth: "100%",
+  padding: "1px 4px",
+  borderTopLeftRadius: "3px",
+  borderBottomRightRadius: "3px",
+  backgroundColor: "rgba(0, 0, 0, 0.55)",
+  color: "#FFFFFF",
+  fontSize: sp(12),
+  fontWeight: 700,
+  lineHeight: 1.3,
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  wordBreak: "break-all",
+});
+
+const TileTitle = styled("p")(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: "4px 0 0",
+  flex: "none",
+  fontSize: sp(TITLE_SIZE),
+  fontWeight: 700,
+  lineHeight: TITLE_LINE,
+  textAlign: "center",
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  wordBreak: "break-all",
+}));
+
+const TileCheckbox = styled(Checkbox)(({ theme }) => {
+  // The page's own surface behind the box, so the box keeps its contrast in either theme.
+  const backdrop = alpha(theme.palette.background.paper, 0.7);
+  return { position: "absolute", top: 0, right: 0, padding: 8, backgroundColor: backdrop, borderRadius: "0 3px 0 8px", "&:hover": { backgroundColor: backdrop } };
+});
+
+// Memoised: the grid re-renders its cells whenever the drawn range moves; the tile's own
+// observer rebuilds it when the edit mode or the selection changes.
+const ShelfTile = memo(function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }): ReactNode {
   const { controller, record } = props;
   return (
     <Observe>
@@ -24,80 +84,35 @@ function ShelfTile(props: { controller: BookshelfController; record: Bookshelf }
         const selected = controller.isSelected(record);
         return (
           // The checkbox lies over the tile's corner beside its button, not inside it.
-          <Box data-testid="shelf-tile" sx={{ position: "relative", aspectRatio: "0.7", minWidth: 0 }}>
-            <ButtonBase
+          <TileBox data-testid="shelf-tile">
+            <TileButton
               component="div"
               onClick={() => {
                 if (controller.editMode.peek()) controller.toggleSelection(record);
                 // Back from the comic, the shelf may have changed there.
                 else void openComicInfo({ title: record.title ?? undefined, url: record.url ?? undefined, cover: record.cover ?? undefined }).then(() => controller.loadAll());
               }}
-              sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%", height: "100%", borderRadius: "3px" }}
             >
-              <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+              <CoverArea>
                 <CoverImage url={record.cover ?? ""} width={Infinity} height={Infinity} fit="cover" />
-                <Box
-                  sx={{
-                    position: "absolute",
-                    right: 0,
-                    bottom: 0,
-                    maxWidth: "100%",
-                    px: "4px",
-                    py: "1px",
-                    borderTopLeftRadius: "3px",
-                    borderBottomRightRadius: "3px",
-                    bgcolor: "rgba(0, 0, 0, 0.55)",
-                    color: "#FFFFFF",
-                    fontSize: sp(12),
-                    fontWeight: 700,
-                    lineHeight: 1.3,
-                    display: "-webkit-box",
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: "vertical",
-                    overflow: "hidden",
-                    wordBreak: "break-all",
-                  }}
-                >
-                  {orFallback(record.sourceTitle, "未知来源")}
-                </Box>
-              </Box>
-              <Typography
-                sx={{
-                  flex: "none",
-                  mt: "4px",
-                  fontSize: sp(15.5),
-                  fontWeight: 700,
-                  lineHeight: 1.3,
-                  textAlign: "center",
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                  wordBreak: "break-all",
-                }}
-              >
-                {orFallback(record.title, "未知标题")}
-              </Typography>
-            </ButtonBase>
+                <SourceBadge>{orFallback(record.sourceTitle, "未知来源")}</SourceBadge>
+              </CoverArea>
+              <TileTitle>{orFallback(record.title, "未知标题")}</TileTitle>
+            </TileButton>
             {editMode ? (
-              <Checkbox
+              <TileCheckbox
                 checked={selected}
                 slotProps={{ input: { "aria-label": orFallback(record.title, "未知标题") } }}
                 onClick={(event) => event.stopPropagation()}
                 onChange={() => controller.toggleSelection(record)}
-                sx={(theme) => {
-                  // The page's own surface behind the box, so the box keeps its contrast in either theme.
-                  const backdrop = alpha(theme.palette.background.paper, 0.7);
-                  return { position: "absolute", top: 0, right: 0, p: "8px", bgcolor: backdrop, borderRadius: "0 3px 0 8px", "&:hover": { bgcolor: backdrop } };
-                }}
               />
             ) : null}
-          </Box>
+          </TileBox>
         );
       }}
     </Observe>
   );
-}
+});
 
 // 8 px around the grid and between its tiles, as a padded CSS grid would lay it out.
 const GAP = 8;
@@ -116,7 +131,7 @@ const gridComponents: GridComponents = {
   }),
   Item: function ShelfCell(props) {
     const { context: _context, ...rest } = props;
-    return <div {...rest} style={{ ...rest.style, minWidth: 0 }} />;
+    return <div {...rest} style={{ ...rest.style, minWidth: 0, containerType: "inline-size" }} />;
   },
   Header: () => <div style={{ height: GAP }} />,
   Footer: () => <div style={{ height: GAP }} />,

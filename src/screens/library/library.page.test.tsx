@@ -153,6 +153,11 @@ function texts(testId: string): string[] {
   return [...document.querySelectorAll(`[data-testid="${testId}"]`)].map((e) => e.textContent ?? "");
 }
 
+/** Which boxes are ticked, in the order of the cards or tiles. */
+function ticks(): boolean[] {
+  return [...document.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].map((box) => box.checked);
+}
+
 const stores = {} as { history: ObjectDatabase; shelf: ObjectDatabase };
 
 // Each deleted history record is logged; kept here and checked rather than printed.
@@ -201,8 +206,12 @@ describe("history tab", () => {
       return chip.contains(document.elementFromPoint(box.left + box.width / 2, edge === "top" ? box.top - 3 : box.bottom + 3));
     };
     for (const edge of ["top", "bottom"] as const) await expect.poll(() => chipTakes(edge)).toBe(true);
+    const chipColour = () => getComputedStyle(card.getByRole("button", { name: /书架/ }).element()).color;
+    const offShelf = chipColour();
     await card.getByRole("button", { name: "加入书架" }).click();
     await expect.element(card.getByRole("button", { name: "已加书架" })).toBeVisible();
+    // Dimmed on the shelf: the primary colour at half strength.
+    expect(chipColour()).toBe(offShelf.replace("rgb(", "rgba(").replace(")", ", 0.5)"));
     const stored = await registry.find(BookshelfController).bookshelfStore.collection(BookshelfCollectionSchema).filter().findAll();
     expect(stored.map((r) => [r.url, r.title, r.sourceTitle])).toEqual([["/c/1", "星海漫游记", "源一"]]);
     // A tap on "已加书架" changes nothing and opens nothing.
@@ -210,11 +219,29 @@ describe("history tab", () => {
     expect(router.current?.name).toBe("/libraryTabs");
     expect(await registry.find(BookshelfController).bookshelfStore.collection(BookshelfCollectionSchema).count()).toBe(1);
 
+    // The shelf losing the comic elsewhere turns that card's chip back, and only that one.
+    await registry.find(BookshelfController).remove({ url: "/c/1" });
+    await expect.element(card.getByRole("button", { name: "加入书架" })).toBeVisible();
+    await card.getByRole("button", { name: "加入书架" }).click();
+    await expect.element(card.getByRole("button", { name: "已加书架" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "已加书架" }).elements()).toHaveLength(1);
+
     // The chip of the comic without title or source stores "", and the shelf's tile still shows the fallbacks.
     await screen.getByTestId("history-card").nth(3).getByRole("button", { name: "加入书架" }).click();
     await expect.element(screen.getByTestId("history-card").nth(3).getByRole("button", { name: "已加书架" })).toBeVisible();
     await screen.getByRole("button", { name: "去书架" }).click();
     await expect.poll(() => texts("shelf-tile")).toEqual(["未知来源未知标题", "源一星海漫游记"]);
+  });
+
+  it("redraws a card when its record changes: reading progress moves it to today with its chapter", async () => {
+    await fillHistory();
+    const { screen } = await showTabs();
+    await expect.poll(() => texts("history-card").length).toBe(4);
+    await registry.find(HistoryController).addOrUpdateHistory(new Date(), "/c/3", { chapterTitle: "第2话 重逢" });
+    await expect.poll(() => texts("history-card")[0]).toContain("昨日之书");
+    expect(texts("history-card")[0]).toContain("第2话 重逢");
+    expect([...document.querySelectorAll("h2")].map((h) => h.textContent)).toEqual(["今天", "更早"]);
+    await expect.element(screen.getByText("第1话")).not.toBeInTheDocument();
   });
 
   it("opens the comic of a card with its title, url and cover", async () => {
@@ -240,10 +267,20 @@ describe("history tab", () => {
 
     await screen.getByRole("button", { name: "全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 4 个");
+    expect(ticks()).toEqual([true, true, true, true]);
     await screen.getByRole("button", { name: "取消全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 0 个");
+    expect(ticks()).toEqual([false, false, false, false]);
 
+    // Each tick shows on its own card, a tap on a card's body too.
     const boxes = screen.getByRole("checkbox");
+    await boxes.nth(2).click();
+    await expect.poll(ticks).toEqual([false, false, true, false]);
+    await screen.getByText("星海漫游记").click();
+    await expect.poll(ticks).toEqual([true, false, true, false]);
+    await boxes.nth(2).click();
+    await boxes.nth(0).click();
+    await expect.poll(ticks).toEqual([false, false, false, false]);
     for (let i = 0; i < 4; i++) await boxes.nth(i).click();
     await expect.element(screen.getByRole("button", { name: "取消全选" })).toBeVisible();
     // A tap on the card itself selects too.
@@ -384,6 +421,36 @@ describe("shelf tab", () => {
     expect(drawnRing(document.activeElement!).style).toBe("solid");
   });
 
+  it("keeps each cover's shape at 200% text: the tiles grow by what their titles grew", async () => {
+    const shelf = registry.find(BookshelfController);
+    // Titles of two lines at either size.
+    for (let i = 1; i <= 4; i++) {
+      const at = new Date(Date.now() - i * 60_000);
+      await shelf.add(new Bookshelf({ id: await shelf.nextId(), url: `/long/${i}`, title: `名字很长很长很长很长的漫画${i}`, sourceTitle: "源", cover: cover(`L${i}`), createTime: at, updateTime: at }));
+    }
+    const measure = async (percent: number) => {
+      document.documentElement.style.fontSize = percent === 100 ? "" : `${percent}%`;
+      const { screen } = await showTabs();
+      await screen.getByRole("button", { name: "去书架" }).click();
+      await expect.poll(() => document.querySelectorAll('[data-testid="shelf-tile"] [data-cover-state="loaded"]').length).toBe(4);
+      await page.screenshot({ path: `../../../.dev/shots/library/shelf-text-${percent}-light.png` });
+      const tiles = [...document.querySelectorAll('[data-testid="shelf-tile"]')];
+      return {
+        covers: tiles.map((t) => t.querySelector("[data-cover-state]")!.getBoundingClientRect()).map((b) => Number((b.height / b.width).toFixed(2))),
+        // The title's foot within its tile's, and the next row below the tile.
+        fits: tiles.map((t) => t.querySelector("p")!.getBoundingClientRect().bottom <= t.getBoundingClientRect().bottom + 0.5),
+        apart: tiles[3].getBoundingClientRect().top >= tiles[0].getBoundingClientRect().bottom,
+      };
+    };
+    try {
+      const atDefault = await measure(100);
+      expect(await measure(200)).toEqual(atDefault);
+      expect(atDefault.fits).toEqual([true, true, true, true]);
+    } finally {
+      document.documentElement.style.fontSize = "";
+    }
+  });
+
   it("selects all, one by one, deletes some keeping the order, then all", async () => {
     await fillShelf(3);
     const { screen } = await showTabs();
@@ -392,8 +459,18 @@ describe("shelf tab", () => {
     const count = screen.getByTestId("selected-count");
     await screen.getByRole("button", { name: "全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 3 个");
+    expect(ticks()).toEqual([true, true, true]);
     await screen.getByRole("button", { name: "取消全选" }).click();
     await expect.element(count).toHaveTextContent("已选择 0 个");
+    expect(ticks()).toEqual([false, false, false]);
+    // Each tick shows on its own tile, a tap on the tile too.
+    await screen.getByTestId("shelf-tile").nth(2).click();
+    await expect.poll(ticks).toEqual([false, false, true]);
+    await screen.getByRole("checkbox").nth(0).click();
+    await expect.poll(ticks).toEqual([true, false, true]);
+    await screen.getByRole("checkbox").nth(0).click();
+    await screen.getByRole("checkbox").nth(2).click();
+    await expect.poll(ticks).toEqual([false, false, false]);
     const grey = screen.getByText("删除");
     expect(getComputedStyle(grey.element()).color).toBe("rgb(158, 158, 158)");
     expect(getComputedStyle(grey.element()).fontSize).toBe("17px");

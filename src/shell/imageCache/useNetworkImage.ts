@@ -13,6 +13,11 @@ export type NetworkImageState =
   | { status: "loaded"; src: string; url: string }
   | { status: "failed" };
 
+function sameState(a: NetworkImageState, b: NetworkImageState): boolean {
+  if (a.status !== b.status) return false;
+  return a.status !== "loaded" || (b.status === "loaded" && a.src === b.src && a.url === b.url);
+}
+
 /**
  * The image of `url` through the shared cache, which takes http(s) addresses only: any other
  * fails. When the url changes, the image shown stays until the new one has loaded. A host that
@@ -27,8 +32,10 @@ export function useNetworkImage(url: string, options: NetworkImageOptions = {}):
   const priority = useRef(options.priority);
   priority.current = options.priority;
   const [state, setState] = useState<NetworkImageState>(() => {
+    // No url, no image: the failure shows at once, not a spinner for a frame.
+    if (!url) return { status: "failed" };
     // A memory hit shows in the first frame, with no spinner in between.
-    const lease = url ? cache.leaseFromMemory(url) : null;
+    const lease = cache.leaseFromMemory(url);
     if (!lease) return { status: "loading" };
     const src = lease.src;
     lease.release();
@@ -40,7 +47,8 @@ export function useNetworkImage(url: string, options: NetworkImageOptions = {}):
     const show = (next: NetworkImageState, lease: ImageLease | null) => {
       const previous = held.current;
       held.current = lease;
-      setState(next);
+      // The same picture again (a missing url, a memory hit already shown) builds nothing anew.
+      setState((shown) => (sameState(shown, next) ? shown : next));
       if (previous && previous !== lease) previous.release();
     };
     if (!url) {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { PullEngine } from "./pullEngine";
-import { RefreshController } from "./refreshController";
+import { INDICATOR_HEIGHT, RefreshController } from "./refreshController";
 import { RefreshIndicator } from "./RefreshIndicator";
 
 /** Hands the wrapper the element that scrolls; Virtuoso's `scrollerRef` fits as it is. */
@@ -65,10 +65,11 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
         const { header: h, footer: f } = offsets;
         content.style.transition = header.style.transition = footer.style.transition = animate ? RETRACT : "none";
         content.style.transform = h - f === 0 ? "" : `translate3d(0, ${h - f}px, 0)`;
-        // Hidden by their own height, which large text makes more than INDICATOR_HEIGHT: none peeks over the rows at rest.
+        // By their own heights (a larger text makes them taller): each lies just beyond the rows.
         header.style.transform = `translate3d(0, calc(${h}px - 100%), 0)`;
         footer.style.transform = `translate3d(0, calc(100% - ${f}px), 0)`;
       },
+      extent: (end) => Math.max(INDICATOR_HEIGHT, (end === "header" ? header : footer).offsetHeight),
       ended: () => {
         root.style.userSelect = "";
       },

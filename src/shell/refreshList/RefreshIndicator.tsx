@@ -46,6 +46,7 @@ export function RefreshIndicator(props: { controller: RefreshController; end: In
       aria-hidden={state.mode === "idle"}
       aria-live="polite"
       // Opaque, so that both indicators shown at once cover the rows they lie over.
+      // At least the pull's distance high, taller when its text is larger.
       sx={{ minHeight: INDICATOR_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center", gap: 1.5, bgcolor: "background.default" }}
     >
       <Box sx={{ width: 24, height: 24, display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -27,6 +27,8 @@ export interface PullHost {
   actions(): PullActions;
   /** Shows the indicators and the rows at these offsets; `animate` slides them there. */
   draw(offsets: PullOffsets, animate: boolean): void;
+  /** How high an indicator is drawn, where a finished pull holds it; `INDICATOR_HEIGHT` without it. */
+  extent?(end: IndicatorEnd): number;
   /** A pull let go or a press cut off: the view undoes what it did for the pull (text selection off). */
   ended(): void;
 }
@@ -38,9 +40,6 @@ export interface PullTouch {
   readonly y: number;
 }
 
-function restingOffset(state: IndicatorState): number {
-  return state.mode === "processing" || state.mode === "done" ? INDICATOR_HEIGHT : 0;
-}
 
 /**
  * Pull-to-refresh and pull-to-load as plain logic: presses, moves and lifts (touch or mouse)
@@ -150,11 +149,17 @@ export class PullEngine {
     };
   }
 
+  /** Running or just finished, an indicator stays shown whole. */
+  private restingOffset(end: IndicatorEnd, state: IndicatorState): number {
+    if (state.mode !== "processing" && state.mode !== "done") return 0;
+    return this.host.extent?.(end) ?? INDICATOR_HEIGHT;
+  }
+
   private place(animate: boolean): void {
     const c = this.controller;
     // Whole pixels: a fractional offset leaves a seam between the indicator and the rows.
-    const header = Math.round(this.live?.end === "header" ? this.live.offset : restingOffset(c.header));
-    const footer = Math.round(this.live?.end === "footer" ? this.live.offset : restingOffset(c.footer));
+    const header = Math.round(this.live?.end === "header" ? this.live.offset : this.restingOffset("header", c.header));
+    const footer = Math.round(this.live?.end === "footer" ? this.live.offset : this.restingOffset("footer", c.footer));
     // A load that brought more items: show them where the footer was rather than sliding back.
     // A list taken back to its top meanwhile slides, so it stays at the top for a pull-down.
     const el = this.host.scroller();
