@@ -380,8 +380,10 @@ describe("shelf tab", () => {
     await fillShelf(1);
     const { screen } = await showTabs();
     await screen.getByRole("button", { name: "去书架" }).click();
-    const badge = screen.getByText("来源1").element();
-    const style = getComputedStyle(badge);
+    const badge = screen.getByText("来源1");
+    // The shelf loads its records after the tab shows.
+    await expect.element(badge).toBeVisible();
+    const style = getComputedStyle(badge.element());
     expect(style.color).toBe("rgb(255, 255, 255)");
     // Black at its alpha over a white cover; the text is white.
     const [r, g, b, a] = style.backgroundColor.match(/[\d.]+/g)!.map(Number);
