@@ -1,13 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, PHONE_VIEWPORT, setupBrowser } from "./support/browser";
-import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
 import { atBottom, finger, mouseDrag, pinch, settled, twoFingerInput } from "./support/gestures";
 import { counter, inApp, openReader, readerChapter, setReadMode, startLoggedIn, storedHistory, topRoute } from "./support/reader";
+import { fontSizeBrowser, offScreenOrCut } from "./support/textSize";
 
 const { newPage } = setupBrowser();
 let services: RunningServices;
@@ -357,87 +355,13 @@ describe("reader, pinch zoom", () => {
   });
 });
 
-/**
- * A Chromium whose profile sets the default font size (16 is 100%), as the browser's settings
- * page writes it, at a given viewport: 195 CSS px wide is a 390-px phone at 200% page zoom.
- */
-async function browserAt(fontSize: number, viewport: { width: number; height: number }, dark: boolean): Promise<{ page: Page; close(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), "reader-text-"));
-  mkdirSync(join(profile, "Default"));
-  writeFileSync(join(profile, "Default", "Preferences"), JSON.stringify({ webkit: { webprefs: { default_font_size: fontSize } } }));
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport,
-    deviceScaleFactor: PHONE_VIEWPORT.width / viewport.width,
-    locale: "zh-CN",
-    bypassCSP: true,
-    colorScheme: dark ? "dark" : "light",
-  });
-  const body = JSON.stringify(deploymentConfigFor(services));
-  await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body }));
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  return {
-    page,
-    async close() {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
-
-/**
- * What of the open sheet is cut or off the screen: a text or control reaching past either side
- * of the screen, a text its own box does not hold (an ellipsis too), a text clipped by an
- * ancestor that hides its overflow, and a document that scrolls sideways.
- */
-function cutInSheet(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const sheet = document.querySelector('[data-overlay="sheet"] .MuiDrawer-paper')!;
-    const faults: string[] = [];
-    if (document.documentElement.scrollWidth > innerWidth) faults.push(`the document is ${document.documentElement.scrollWidth} px wide`);
-    for (const el of [sheet, ...sheet.querySelectorAll<HTMLElement>("*")] as HTMLElement[]) {
-      const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("").trim();
-      const control = el.matches("button, [role=button], input");
-      if (text === "" && !control) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
-      const name = `${el.tagName.toLowerCase()} "${el.textContent?.trim() || el.getAttribute("aria-label")}"`;
-      if (box.left < -0.5 || box.right > innerWidth + 0.5) faults.push(`${name} off the screen at x ${Math.round(box.left)} to ${Math.round(box.right)}`);
-      if (text === "") continue;
-      if (getComputedStyle(el).display !== "inline" && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
-        faults.push(`${name} holds ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
-      }
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      // Glyphs may reach a little above and below their line box.
-      const reach = parseFloat(getComputedStyle(el).fontSize) / 4;
-      // From the text's own box up: an ellipsis is its own box clipping it.
-      for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
-        const style = getComputedStyle(a);
-        const hides = (v: string) => v === "hidden" || v === "clip";
-        if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
-        const r = a.getBoundingClientRect();
-        for (const line of range.getClientRects()) {
-          if ((hides(style.overflowX) && (line.left < r.left - 0.5 || line.right > r.right + 0.5)) || (hides(style.overflowY) && (line.top < r.top - reach || line.bottom > r.bottom + reach))) {
-            faults.push(`${name} clipped by ${a.tagName.toLowerCase()}.${a.className.split(" ")[0]}`);
-          }
-        }
-      }
-    }
-    return [...new Set(faults)];
-  });
-}
-
 describe("reader, settings sheet", () => {
   // 100%, 150% and 200% text on the phone, and the phone at 200% page zoom (195 CSS px), light and dark.
   const cases = [16, 24, 32].map((size) => ({ name: `text-${(size / 16) * 100}`, size, viewport: PHONE_VIEWPORT }));
   cases.push({ name: "width-195", size: 16, viewport: { width: 195, height: 422 } }, { name: "width-195-text-200", size: 32, viewport: { width: 195, height: 422 } });
   it.each(cases)("shows the full reading-mode labels and nothing cut or off the screen, $name", async ({ name, size, viewport }) => {
     for (const dark of [false, true]) {
-      const browser = await browserAt(size, viewport, dark);
+      const browser = await fontSizeBrowser(size, viewport, deploymentConfigFor(services), dark ? "dark" : "light");
       try {
         const { page } = browser;
         await startLoggedIn(page, appBaseUrl());
@@ -448,7 +372,8 @@ describe("reader, settings sheet", () => {
         await settled(page);
         const labels = await sheet.locator(".MuiListItemText-primary").allTextContents();
         expect(labels).toEqual(["上下模式", "日漫模式", "普通模式"]);
-        expect(await cutInSheet(page)).toEqual([]);
+        // The reading modes' full names are the fault this guards: an ellipsis in the sheet is a cut.
+        expect(await offScreenOrCut(page, { within: '[data-overlay="sheet"] .MuiDrawer-paper', ellipsisIsCut: true })).toEqual([]);
         if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-${name}-${dark ? "dark" : "light"}.png` });
       } finally {
         await browser.close();

@@ -1,13 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, PHONE_VIEWPORT } from "./support/browser";
 import { settled } from "./support/gestures";
-import { CHROMIUM_ARGS, chromiumPath } from "./support/chromium";
 import { inApp, openReader, READER_COMIC, startLoggedIn } from "./support/reader";
+import { fontSizeBrowser, offScreenOrCut } from "./support/textSize";
 
 // Every screen with the browser's font size set to 24 px (150%), the way a user sets it in the
 // browser's settings, against the same screen at the default 16 px: each text 1.5 times as
@@ -15,40 +13,21 @@ import { inApp, openReader, READER_COMIC, startLoggedIn } from "./support/reader
 
 const SHOTS = ".dev/shots/text-size";
 let services: RunningServices;
-const profiles: string[] = [];
-const contexts: BrowserContext[] = [];
+const closing: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   services = await startServices({ scenario: { comicSource: ["ok", "ok", "ok", "ok", "ok", "ok"], account: ["ok", "ok", "ok", "ok", "ok", "ok"] } });
   mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-  for (const p of profiles) rmSync(p, { recursive: true, force: true });
+  for (const close of closing) await close();
   await services?.stop();
 });
 
-/** A browser whose profile has the given default font size, as its settings page writes it. */
+/** The app, logged in, in a browser whose profile has the given default font size. */
 async function browserWithFontSize(size: number, viewport = PHONE_VIEWPORT): Promise<Page> {
-  const profile = mkdtempSync(join(tmpdir(), "text-size-"));
-  profiles.push(profile);
-  mkdirSync(join(profile, "Default"));
-  writeFileSync(join(profile, "Default", "Preferences"), JSON.stringify({ webkit: { webprefs: { default_font_size: size } } }));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport,
-    deviceScaleFactor: 1,
-    locale: "zh-CN",
-    bypassCSP: true,
-  });
-  contexts.push(context);
-  const body = JSON.stringify(deploymentConfigFor(services));
-  await context.route("**/app-config.json", (route) => route.fulfill({ status: 200, contentType: "application/json", body }));
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on("pageerror", (e) => console.error("[page error]", e.message));
-  await page.emulateMedia({ colorScheme: "light" });
+  const { page, close } = await fontSizeBrowser(size, viewport, deploymentConfigFor(services));
+  closing.push(close);
   await startLoggedIn(page, appBaseUrl());
   return page;
 }
@@ -135,90 +114,6 @@ function texts(page: Page): Promise<Sample[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
       out.push({ key: `${el.tagName}:${text.slice(0, 40)}`, size: parseFloat(getComputedStyle(el).fontSize), cut: input ? null : cutOf(el, box) });
-    }
-    return out;
-  });
-}
-
-/**
- * What is off the screen sideways, cut or drawn over, as "where: what" lines: every visible element
- * with text or a control that reaches past the left or right edge, that an ancestor clipping its
- * overflow cuts, or whose own box cuts its text (texts drawn to end in an ellipsis or a number of
- * lines aside); texts drawn over one another; and the document itself when it scrolls sideways. A tab bar that scrolls sideways by
- * design, and the notice running through its line, are no offenders.
- */
-export function offScreenOrCut(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const clipping = (v: string) => v === "hidden" || v === "clip";
-    const scrolling = (v: string) => v === "auto" || v === "scroll";
-    const CONTROL = "button, a[href], input, select, textarea, [role=button], [role=tab], [role=link], [role=checkbox], [role=switch], [role=slider], [tabindex]:not([tabindex='-1'])";
-    const where = (el: Element) => {
-      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("").trim();
-      const name = own || el.getAttribute("aria-label") || el.getAttribute("placeholder") || "";
-      const mark = [...el.attributes].find((a) => a.name.startsWith("data-"))?.name ?? el.classList[0] ?? "";
-      return `${el.tagName.toLowerCase()}${mark ? `[${mark}]` : ""}${name ? ` "${name.slice(0, 30)}"` : ""}`;
-    };
-    // A chip's label ends in an ellipsis by the toolkit's default, not by the screen's design.
-    const meantToCut = (el: Element): boolean => {
-      if (el.closest(".MuiChip-label")) return false;
-      for (let a: Element | null = el, i = 0; a && i < 4; a = a.parentElement, i++) {
-        const s = getComputedStyle(a);
-        if (s.textOverflow === "ellipsis" || (s.webkitLineClamp !== "" && s.webkitLineClamp !== "none") || a.hasAttribute("data-intro")) return true;
-      }
-      return false;
-    };
-    const out: string[] = [];
-    const texts: { el: HTMLElement; box: DOMRect }[] = [];
-    const doc = document.documentElement;
-    if (doc.scrollWidth > innerWidth + 1) out.push(`document scrolls sideways: ${doc.scrollWidth} px in ${innerWidth} px`);
-    for (const el of document.body.querySelectorAll<HTMLElement>("*")) {
-      if (el.closest("[inert], #start-page")) continue;
-      const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
-      if (!text && !el.matches(CONTROL)) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-      let sideways = false;
-      let down = false;
-      let fault: string | null = null;
-      let hidden = false;
-      for (let a = el.parentElement; a && a !== document.body && !fault; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        if (a.hasAttribute("data-notice") || a.querySelector(":scope > [role=tablist]")) sideways = true;
-        const r = a.getBoundingClientRect();
-        // Wholly outside a box that clips: hidden there on purpose (an indicator above its list).
-        if ((clipping(s.overflowY) || clipping(s.overflowX)) && (box.bottom <= r.top || box.top >= r.bottom)) {
-          hidden = true;
-          break;
-        }
-        if (!sideways && clipping(s.overflowX) && (box.left < r.left - 1 || box.right > r.right + 1)) fault = `cut sideways by ${where(a)} (${Math.round(box.left)}..${Math.round(box.right)} in ${Math.round(r.left)}..${Math.round(r.right)})`;
-        if (!down && clipping(s.overflowY) && (box.top < r.top - 1 || box.bottom > r.bottom + 1)) fault = `cut downwards by ${where(a)}`;
-        if (scrolling(s.overflowX) && a.scrollWidth > a.clientWidth + 1 && !sideways) fault = `in ${where(a)}, which scrolls sideways`;
-        if (scrolling(s.overflowY)) down = true;
-      }
-      if (hidden) continue;
-      if (!fault && !sideways && (box.left < -1 || box.right > innerWidth + 1)) fault = `off the screen (${Math.round(box.left)}..${Math.round(box.right)} in 0..${innerWidth})`;
-      const s = getComputedStyle(el);
-      if (!fault && text && s.display !== "inline" && !meantToCut(el) && (el.scrollWidth > el.clientWidth + 1 || (clipping(s.overflowY) && el.scrollHeight > el.clientHeight + 1))) {
-        fault = `text cut in its own box (${el.clientWidth}×${el.clientHeight}, text ${el.scrollWidth}×${el.scrollHeight})`;
-      }
-      if (fault) out.push(`${where(el)}: ${fault}`);
-      else if (text) texts.push({ el, box });
-    }
-    // Texts drawn over one another (more than a sliver: glyphs reach a little past their line boxes);
-    // rows that scroll under a bar of the page are not.
-    const scroller = (el: Element): Element | null => {
-      for (let a = el.parentElement; a; a = a.parentElement) if (scrolling(getComputedStyle(a).overflowY)) return a;
-      return null;
-    };
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const [a, b] = [texts[i], texts[j]];
-        if (a.el.contains(b.el) || b.el.contains(a.el) || scroller(a.el) !== scroller(b.el)) continue;
-        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
-        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
-        if (across > 4 && down > 4) out.push(`${where(a.el)}: drawn over ${where(b.el)}`);
-      }
     }
     return out;
   });
