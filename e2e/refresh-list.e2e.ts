@@ -3,6 +3,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appBaseUrl, setupBrowser } from "./support/browser";
 import { finger, mouseDrag, scrollToEdge, settled, touchInput } from "./support/gestures";
+import { offScreenOrCut } from "./support/textSize";
 
 const { newPage } = setupBrowser();
 
@@ -90,6 +91,24 @@ describe("pull to refresh by touch, finished through the controller", () => {
       await expect.poll(() => mode(page, "header")).toBe("idle");
     }
     expect(await demo(page, (d) => d.calls.refresh)).toBe(3);
+  });
+
+  it("keeps the indicator's texts whole on a phone zoomed to 195 CSS px", async () => {
+    const { page, cdp } = await open("part=grid");
+    await page.setViewportSize({ width: 195, height: 422 });
+    const touch = finger(cdp);
+    await touch.down(97, 100);
+    await touch.moveTo(97, 400);
+    await expect.poll(() => text(page, "header")).toBe("Release ready");
+    await touch.up();
+    await settled(page);
+    expect(await text(page, "header")).toBe("Refreshing...");
+    expect(await offScreenOrCut(page, { within: "[data-indicator=header]" })).toEqual([]);
+    // The spinner too, and the space that balances it: each whole on the screen.
+    const outside = await page.evaluate(() =>
+      [...document.querySelectorAll("[data-indicator=header] > *")].map((e) => e.getBoundingClientRect()).filter((b) => b.left < 0 || b.right > innerWidth || b.width < 20),
+    );
+    expect(outside).toEqual([]);
   });
 
   it("leaves a pull that starts below the top to the page's own scrolling", async () => {

@@ -52,7 +52,8 @@ export function RefreshIndicator(props: { controller: RefreshController; end: In
       <Box sx={{ width: 24, height: 24, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <IndicatorIcon end={props.end} state={state} />
       </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 150 }}>
+      {/* On a screen too narrow for its 150, the texts' column leaves room for the icon and its balance. */}
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", minWidth: "min(150px, calc(100% - 72px))" }}>
         <Box component="span" data-part="text" sx={{ fontSize: sp(14), lineHeight: sp(20), fontWeight: 500, color: "text.primary" }}>
           {indicatorText(props.end, state)}
         </Box>
