@@ -56,8 +56,9 @@ function withReplacements(definition: RouteDefinition, replace: Registration[]):
 
 /**
  * Renders a route's page as the app shows it: unmounts what an earlier call rendered, resets
- * the app context and registers the app-wide services again, defines the routes, pushes the route with its arguments, and draws the
- * app's frame (theme, route stack, dialogs, toasts) in StrictMode.
+ * the app context and registers the app-wide services again, defines the routes, pushes the
+ * route with its arguments, and draws the app's frame (theme, route stack, dialogs, toasts) in
+ * StrictMode.
  */
 export async function renderPage(options: RenderPageOptions): Promise<RenderedPage> {
   // One page on screen at a time: a frame rendered earlier in the same test goes first.
