@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { deploymentConfigFor, startServices, type RunningServices } from "../local-services/index";
 import { appBaseUrl, PHONE_VIEWPORT, setupBrowser } from "./support/browser";
-import { atBottom, finger, mouseDrag, pinch, settled, twoFingerInput } from "./support/gestures";
+import { finger, mouseDrag, pinch, scrollToEdge, settled, twoFingerInput } from "./support/gestures";
 import { counter, inApp, openReader, readerChapter, setReadMode, startLoggedIn, storedHistory, topRoute } from "./support/reader";
 import { fontSizeBrowser, offScreenOrCut } from "./support/textSize";
 
@@ -112,9 +112,13 @@ describe("reader, vertical mode", () => {
 
   it("pulls past the end into the next chapter", async () => {
     const page = await reader(1, 19);
-    await page.locator('[data-image-index="19"] img').waitFor({ timeout: 10000 });
+    const last = page.locator('[data-image-index="19"] img');
+    await last.waitFor({ timeout: 10000 });
+    // Decoded, so the last image has its height: one still growing would move the list's end away
+    // from under the pull, which then starts as a scroll.
+    await last.evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
     await page.mouse.wheel(0, 100000);
-    await expect.poll(() => atBottom(top(page).locator("[data-refresh-list] [data-testid=virtuoso-scroller]"))).toBe(true);
+    await scrollToEdge(top(page).locator("[data-refresh-list] [data-testid=virtuoso-scroller]"), "bottom");
     // A mouse pull, as the shared list takes it: press, drag up, let go.
     await mouseDrag(page, { x: 200, y: 600 }, { x: 200, y: 300 }, { steps: 15 });
     await expect.poll(() => counter(page), { timeout: 15000 }).toBe("1/42");
