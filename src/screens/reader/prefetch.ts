@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from "react";
-import { imageCache } from "../../shell/imageCache";
+import { imageCache, isImageAddress } from "../../shell/imageCache";
 
 /** How many images past the last one on screen are fetched ahead. */
 export const PREFETCH_AHEAD = 3;
@@ -47,7 +47,7 @@ export function usePrefetch(urls: readonly string[], top: () => number, count = 
       }
       for (let i = from + 1; i <= from + count && i < urls.length; i++) {
         const url = urls[i];
-        if (!url || held.has(i) || !/^https?:\/\//i.test(url)) continue;
+        if (!url || held.has(i) || !isImageAddress(url)) continue;
         const stop = new AbortController();
         held.set(i, stop);
         imageCache()

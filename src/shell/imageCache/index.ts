@@ -4,7 +4,7 @@ import { workerSqlEngine } from "../../platform/sqlite/workerEngine";
 import { OpfsCacheFileStore } from "./fileStore";
 import { ImageCache } from "./imageCache";
 
-export { ImageCache, ImageLoadError, DEFAULT_LIMITS, type ImageCacheLimits, type ImageCacheOptions, type ImageLease } from "./imageCache";
+export { ImageCache, ImageLoadError, DEFAULT_LIMITS, isImageAddress, type ImageCacheLimits, type ImageCacheOptions, type ImageLease } from "./imageCache";
 
 let shared: ImageCache | null = null;
 
